@@ -1,0 +1,68 @@
+import type { ExpoConfig } from "expo/config";
+
+// Build-time settings. Every value can be given through the environment;
+// the defaults are placeholders the operator replaces for a real build.
+const env = process.env;
+
+const siteOrigin = (env.VANTOREL_SITE_ORIGIN || "https://vantorel.example").replace(/\/+$/, "");
+const siteHost = env.VANTOREL_SITE_HOST || siteOrigin.replace(/^https?:\/\//, "").split(/[/:]/)[0];
+const packageId = env.VANTOREL_PACKAGE_ID || "com.vantorel.app";
+const baseUrl = env.VANTOREL_BASE_URL || "";
+
+const config: ExpoConfig = {
+  name: "Vantorel",
+  slug: "vantorel",
+  scheme: "vantorel",
+  version: "1.0.0",
+  orientation: "portrait",
+  icon: "./assets/icon.png",
+  userInterfaceStyle: "automatic",
+  splash: {
+    image: "./assets/splash-icon.png",
+    resizeMode: "contain",
+    backgroundColor: "#FBFAF8",
+  },
+  android: {
+    package: packageId,
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: "./assets/icon.png",
+      backgroundColor: "#FBFAF8",
+    },
+  },
+  web: {
+    bundler: "metro",
+    output: "single",
+    favicon: "./assets/icon.png",
+  },
+  plugins: [
+    ["expo-router", { root: "./screens" }],
+    "expo-secure-store",
+    [
+      "expo-splash-screen",
+      {
+        image: "./assets/splash-icon.png",
+        imageWidth: 160,
+        resizeMode: "contain",
+        backgroundColor: "#FBFAF8",
+        dark: { image: "./assets/splash-icon.png", backgroundColor: "#14161A" },
+      },
+    ],
+  ],
+  experiments: {
+    typedRoutes: false,
+    ...(baseUrl ? { baseUrl } : {}),
+  },
+  updates: { enabled: false },
+  extra: {
+    siteOrigin,
+    siteHost,
+    apiBase: env.VANTOREL_API_BASE || "",
+    packageId,
+    supportWechat: env.VANTOREL_SUPPORT_WECHAT || "",
+    supportWechatBackup: env.VANTOREL_SUPPORT_WECHAT_BACKUP || "",
+    supportTelegram: env.VANTOREL_SUPPORT_TELEGRAM || "",
+  },
+};
+
+export default config;

@@ -1,0 +1,110 @@
+import * as Application from "expo-application";
+import Constants from "expo-constants";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+
+type Extra = {
+  siteOrigin?: string;
+  siteHost?: string;
+  apiBase?: string;
+  packageId?: string;
+  supportWechat?: string;
+  supportWechatBackup?: string;
+  supportTelegram?: string;
+};
+
+const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
+
+/** The site's own origin, fixed at build time (no trailing slash). */
+export const SITE_ORIGIN = (extra.siteOrigin || "https://vantorel.example").replace(/\/+$/, "");
+/** The site's host name, fixed at build time. */
+export const SITE_HOST =
+  extra.siteHost || SITE_ORIGIN.replace(/^https?:\/\//, "").split(/[/:]/)[0];
+export const PACKAGE_ID = extra.packageId || "com.vantorel.app";
+
+/** Default support ids; the contact screen replaces them from the site's offer file. */
+export const SUPPORT_DEFAULTS = {
+  wechat: extra.supportWechat || "vantorel_kf",
+  wechat_backup: extra.supportWechatBackup || "",
+  telegram: extra.supportTelegram || "@vantorel_support",
+};
+
+export const DEFAULT_API_BASE: string = extra.apiBase ? extra.apiBase : SITE_ORIGIN;
+
+export const APP_VERSION: string =
+  Application.nativeApplicationVersion || Constants.expoConfig?.version || "1.0.0";
+
+export const APP_BUILD: string =
+  Application.nativeBuildVersion != null ? String(Application.nativeBuildVersion) : "";
+
+export const IS_IOS = false;
+
+export const APP_UA = `VantorelApp/${APP_VERSION} (android)`;
+
+/** Share links always point at the real site, whatever the API base is. */
+export const SHARE_ORIGIN = SITE_ORIGIN;
+
+export const FLAGS = {
+  rateIos: false,
+  rateAndroid: false,
+  rateUrlIos: "",
+  rateUrlAndroid: `market://details?id=${PACKAGE_ID}`,
+};
+
+export const API_BASE_KEY = "kx_app_api_base_v1";
+const OVERRIDE_PATTERN = /^https?:\/\/[^\s]+$/;
+
+let currentBase = DEFAULT_API_BASE;
+
+const stripTrailingSlashes = (text: string) => text.replace(/\/+$/, "");
+
+export function getApiBase(): string {
+  return currentBase;
+}
+
+/** True when the text is a web URL in the sense of this app: lower-case http(s) scheme. */
+export function isWebUrl(text: string): boolean {
+  return text.startsWith("http://") || text.startsWith("https://");
+}
+
+/** True when the text is an acceptable site-origin override. */
+export function isValidApiBase(text: string): boolean {
+  return OVERRIDE_PATTERN.test(text);
+}
+
+export async function loadApiBase(): Promise<string> {
+  try {
+    const stored = await AsyncStorage.getItem(API_BASE_KEY);
+    if (stored && isValidApiBase(stored)) currentBase = stripTrailingSlashes(stored);
+  } catch {
+    // start-up goes on with the base it has
+  }
+  return currentBase;
+}
+
+/** Storage errors reach the caller; memory changes only after storage succeeded. */
+export async function setApiBaseOverride(text: string): Promise<void> {
+  const value = stripTrailingSlashes(text.trim());
+  if (value) {
+    await AsyncStorage.setItem(API_BASE_KEY, value);
+    currentBase = value;
+  } else {
+    await AsyncStorage.removeItem(API_BASE_KEY);
+    currentBase = DEFAULT_API_BASE;
+  }
+}
+
+export function payPath(productId?: string | null): string {
+  if (!productId || productId === "trader") return "/pay";
+  return `/pay?product=${encodeURIComponent(productId)}`;
+}
+
+export function absUrl(pathOrUrl: string): string {
+  if (isWebUrl(pathOrUrl)) return pathOrUrl;
+  return currentBase + (pathOrUrl.startsWith("/") ? "" : "/") + pathOrUrl;
+}
+
+export function siteHost(): string {
+  if (!isWebUrl(currentBase)) return SITE_HOST;
+  const rest = currentBase.slice(currentBase.indexOf("://") + 3);
+  return rest.split(/[/:]/)[0];
+}

@@ -1,0 +1,7 @@
+import type { ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+/** The app's shared state, outermost first. Tests render through this same component. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider>{children}</SafeAreaProvider>;
+}

@@ -1,0 +1,11 @@
+import { View } from "react-native";
+import { T } from "../../ui";
+
+// Replaced by the tab's real screen.
+export default function Tab() {
+  return (
+    <View>
+      <T>practice</T>
+    </View>
+  );
+}

@@ -1,0 +1,55 @@
+import { useEffect, useState } from "react";
+import { Stack } from "expo-router";
+import * as SplashScreen from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { loadApiBase } from "../core/config";
+import { AppProviders } from "../core/providers";
+import { useStackLook } from "../core/navLook";
+import { AlertHost } from "../platform/alert";
+
+export { ErrorBoundary } from "expo-router";
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export default function RootLayout() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    loadApiBase().finally(() => setReady(true));
+  }, []);
+  if (!ready) return null;
+  return (
+    <AppProviders>
+      <RootNav />
+    </AppProviders>
+  );
+}
+
+function RootNav() {
+  const { isDark, screenOptions } = useStackLook();
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+  return (
+    <>
+      <StatusBar style={isDark ? "light" : "dark"} />
+      <Stack screenOptions={screenOptions}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="login" options={{ title: "登录", presentation: "modal" }} />
+        <Stack.Screen name="course/[pid]" options={{ title: "课程" }} />
+        <Stack.Screen name="chapter/[pid]/[cid]" options={{ title: "章节" }} />
+        <Stack.Screen name="lesson" options={{ title: "" }} />
+        <Stack.Screen name="web" options={{ title: "" }} />
+        <Stack.Screen name="delete-account" options={{ title: "注销账号" }} />
+        <Stack.Screen name="disclaimer" options={{ title: "免责声明" }} />
+        <Stack.Screen name="about" options={{ title: "关于" }} />
+        <Stack.Screen name="dev-settings" options={{ title: "开发者设置" }} />
+        <Stack.Screen name="pay" options={{ title: "开通课程" }} />
+        <Stack.Screen name="invite" options={{ title: "邀请好友" }} />
+        <Stack.Screen name="poster" options={{ title: "分享海报" }} />
+        <Stack.Screen name="contact" options={{ title: "联系客服" }} />
+        <Stack.Screen name="feedback" options={{ title: "意见反馈" }} />
+      </Stack>
+      <AlertHost />
+    </>
+  );
+}

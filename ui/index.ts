@@ -1,0 +1,10 @@
+export { T } from "./T";
+export { Card, SectionTitle } from "./Card";
+export { Row } from "./Row";
+export { Button } from "./Button";
+export { Input } from "./Input";
+export { ProgressBar } from "./ProgressBar";
+export { Tag } from "./Tag";
+export { Loading } from "./Loading";
+export { Segmented } from "./Segmented";
+export { Stat } from "./Stat";
