@@ -17,17 +17,12 @@ const config: ExpoConfig = {
   orientation: "portrait",
   icon: "./assets/icon.png",
   userInterfaceStyle: "automatic",
-  splash: {
-    image: "./assets/splash-icon.png",
-    resizeMode: "contain",
-    backgroundColor: "#FBFAF8",
-  },
   android: {
     package: packageId,
     versionCode: 1,
     adaptiveIcon: {
-      foregroundImage: "./assets/icon.png",
-      backgroundColor: "#FBFAF8",
+      foregroundImage: "./assets/adaptive-icon.png",
+      backgroundColor: "#047857",
     },
   },
   web: {

@@ -43,6 +43,10 @@ export function parseBody(text: string): unknown {
   }
 }
 
+// A `message` may be any JSON value; String() throws on objects such as {"toString": 1}.
+const messageText = (message: unknown): string =>
+  typeof message === "object" ? JSON.stringify(message) : String(message);
+
 /** Decides what a response means: the value to return, or the error to raise. */
 export function interpretResponse(status: number, text: string): unknown {
   const value = parseBody(text);
@@ -51,7 +55,7 @@ export function interpretResponse(status: number, text: string): unknown {
     if (ok || typeof value !== "object") return value;
     const message = (value as { message?: unknown }).message;
     if (!message) return value;
-    throw new ApiError(String(message), status);
+    throw new ApiError(messageText(message), status);
   }
   if (status === 404) throw new ApiError(MSG_NOT_LIVE, 404);
   throw new ApiError(msgBadAnswer(status), status);
@@ -66,9 +70,6 @@ function headerKeyed(headers: Record<string, string>, name: string, value: strin
 
 export async function request<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
   const { method = "GET", body, skipAuth = false, timeoutMs = 15000 } = options;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-
   const headers: Record<string, string> = { accept: "application/json", "user-agent": APP_UA };
   for (const [name, value] of Object.entries(options.headers ?? {})) headerKeyed(headers, name.toLowerCase(), value);
   if (body !== undefined) headerKeyed(headers, "content-type", "application/json");
@@ -77,6 +78,9 @@ export async function request<T = any>(path: string, options: RequestOptions = {
     if (token) headerKeyed(headers, "authorization", `Bearer ${token}`);
   }
 
+  // Only the wait for the response head is timed; reading the body is not.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
   try {
     response = await fetch(getApiBase() + path, {

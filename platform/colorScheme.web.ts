@@ -1,27 +1,15 @@
-import { useSyncExternalStore } from "react";
 import { useColorScheme as useSystemColorScheme } from "react-native";
+import { schemeOf, setPin, usePin, type SchemeOverride } from "./schemePin";
 
-export type SchemeOverride = "light" | "dark" | null;
+export type { SchemeOverride };
 
-// Appearance.setColorScheme does not exist on web: the pin lives here.
-let override: SchemeOverride = null;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
+// Appearance.setColorScheme does not exist on web: the pin lives only in memory here.
 export function useColorScheme(): "light" | "dark" | null {
-  const pinned = useSyncExternalStore(subscribe, () => override, () => override);
+  const pin = usePin();
   const system = useSystemColorScheme();
-  if (pinned) return pinned;
-  return system === "light" || system === "dark" ? system : null;
+  return schemeOf(pin, system);
 }
 
 export function setColorSchemeOverride(mode: SchemeOverride): void {
-  override = mode;
-  listeners.forEach((listener) => listener());
+  setPin(mode);
 }

@@ -6,7 +6,7 @@ export type SegmentOption = { key: string; label: string };
 export function Segmented({ options, value, onChange }: { options: readonly SegmentOption[]; value: string; onChange: (key: string) => void }) {
   const colors = useColors();
   return (
-    <View role="radiogroup" style={{ flexDirection: "row", backgroundColor: colors.line, borderRadius: radius.md, padding: 3 }}>
+    <View style={{ flexDirection: "row", backgroundColor: colors.line, borderRadius: radius.md, padding: 3 }}>
       {options.map((option) => {
         const selected = option.key === value;
         return (

@@ -22,6 +22,7 @@ export type TProps = TextProps & {
 
 export function T({ variant = "body", color, style, ...rest }: TProps) {
   const colors = useColors();
-  const look = VARIANTS[variant as TVariant] ?? VARIANTS.body;
+  // Own keys only: "constructor" and the like must draw as body too.
+  const look = Object.prototype.hasOwnProperty.call(VARIANTS, variant) ? VARIANTS[variant as TVariant] : VARIANTS.body;
   return <Text {...rest} style={[look.style, { color: color ?? colors[look.color] }, style]} />;
 }

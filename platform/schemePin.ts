@@ -1,0 +1,30 @@
+import { useSyncExternalStore } from "react";
+
+export type SchemeOverride = "light" | "dark" | null;
+
+// The app-wide pin, kept here as well as in the platform so every hook redraws at once,
+// whether or not the platform reports the change itself.
+let pinned: SchemeOverride = null;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function setPin(mode: SchemeOverride): void {
+  pinned = mode;
+  listeners.forEach((listener) => listener());
+}
+
+export function usePin(): SchemeOverride {
+  return useSyncExternalStore(subscribe, () => pinned, () => pinned);
+}
+
+/** The scheme in force: the pin, else the system's when it names one, else none. */
+export function schemeOf(pin: SchemeOverride, system: unknown): "light" | "dark" | null {
+  if (pin) return pin;
+  return system === "light" || system === "dark" ? system : null;
+}
