@@ -1,11 +1,12 @@
 import { useEffect, useState } from "react";
-import { Stack } from "expo-router";
+import { Stack, useRouter } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
 import { loadApiBase } from "../core/config";
 import { AppProviders } from "../core/providers";
 import { useStackLook } from "../core/navLook";
-import { AlertHost } from "../platform/alert";
+import { useAuth } from "../core/auth";
+import { alert, AlertHost } from "../platform/alert";
 
 export { ErrorBoundary } from "expo-router";
 
@@ -25,6 +26,13 @@ export default function RootLayout() {
 }
 
 function RootNav() {
+  const { initializing } = useAuth();
+  // Nothing is drawn until the stored sign-in is restored: the splash stays up meanwhile.
+  if (initializing) return null;
+  return <RootStack />;
+}
+
+function RootStack() {
   const { isDark, screenOptions } = useStackLook();
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
@@ -49,7 +57,31 @@ function RootNav() {
         <Stack.Screen name="contact" options={{ title: "联系客服" }} />
         <Stack.Screen name="feedback" options={{ title: "意见反馈" }} />
       </Stack>
+      <SessionLostWatcher />
       <AlertHost />
     </>
   );
+}
+
+const SESSION_LOST_TITLE = "登录已失效";
+const SESSION_LOST_MESSAGE = "你的账号可能在其他设备登录，或登录已过期，请重新登录。";
+
+/** Turns a session the site has ended into a prompt to sign in again. */
+function SessionLostWatcher() {
+  const { sessionLost, dismissSessionLost } = useAuth();
+  const router = useRouter();
+  useEffect(() => {
+    if (!sessionLost) return;
+    alert(SESSION_LOST_TITLE, SESSION_LOST_MESSAGE, [
+      { text: "稍后", style: "cancel", onPress: dismissSessionLost },
+      {
+        text: "重新登录",
+        onPress: () => {
+          dismissSessionLost();
+          router.push("/login");
+        },
+      },
+    ]);
+  }, [sessionLost, dismissSessionLost, router]);
+  return null;
 }

@@ -36,3 +36,23 @@ jest.mock("expo-sharing", () => ({
 jest.mock("react-native-view-shot", () => ({
   captureRef: jest.fn(async () => "file:///cache/poster.png"),
 }));
+
+// ---- KxCookies (the app's own web-view cookie module) ----
+// A cookie jar keyed by URL; `__jar` lets tests read what was written.
+jest.mock("../modules/kx-cookies", () => {
+  const jar = new Map<string, Record<string, unknown>>();
+  const native = {
+    __jar: jar,
+    __cacheClears: 0,
+    setCookie: jest.fn(async (url: string, cookie: { name: string }) => {
+      jar.set(`${url} ${cookie.name}`, { url, ...cookie });
+    }),
+    clearAll: jest.fn(async () => {
+      jar.clear();
+    }),
+    clearWebCache: jest.fn(async () => {
+      native.__cacheClears += 1;
+    }),
+  };
+  return { __esModule: true, default: native };
+});

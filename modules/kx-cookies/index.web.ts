@@ -1,0 +1,23 @@
+import type { KxCookie, KxCookiesModule } from "./types";
+
+export type { KxCookie, KxCookiesModule } from "./types";
+
+// Preview only. A page script cannot set HttpOnly, and the browser's HTTP cache is out of
+// reach; the preview shares its origin with the site, so document.cookie is the same store.
+const KxCookiesWeb: KxCookiesModule = {
+  async setCookie(_url: string, cookie: KxCookie) {
+    const parts = [`${cookie.name}=${cookie.value}`, `Path=${cookie.path}`];
+    parts.push(`Expires=${new Date(cookie.expires).toUTCString()}`);
+    if (cookie.secure) parts.push("Secure");
+    document.cookie = parts.join("; ");
+  },
+  async clearAll() {
+    for (const entry of document.cookie.split(";")) {
+      const name = entry.split("=")[0].trim();
+      if (name) document.cookie = `${name}=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+    }
+  },
+  async clearWebCache() {},
+};
+
+export default KxCookiesWeb;
