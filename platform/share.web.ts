@@ -1,0 +1,23 @@
+import * as Clipboard from "expo-clipboard";
+import { alert } from "./alert";
+import type { ShareContent } from "./share";
+
+export type { ShareContent } from "./share";
+
+// Preview only: browsers without a share sheet get the text on the clipboard
+// and a visible confirmation instead.
+export async function openShareSheet(content: ShareContent): Promise<void> {
+  const nav = typeof navigator !== "undefined" ? (navigator as Navigator & { share?: Navigator["share"] }) : undefined;
+  if (nav?.share) {
+    try {
+      await nav.share({ title: content.subject, text: content.message, url: content.url });
+      return;
+    } catch (error) {
+      if ((error as { name?: string })?.name === "AbortError") return;
+      // fall through to the clipboard
+    }
+  }
+  const text = content.url ? `${content.message}\n${content.url}` : content.message;
+  await Clipboard.setStringAsync(text);
+  alert("已复制分享内容", "浏览器不支持系统分享，内容已复制到剪贴板，粘贴给好友即可。");
+}
