@@ -2,6 +2,9 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import builtInNos from "../data/lesson-nos.json";
 import type { LessonEntry } from "./catalog";
+import { dayKey, type Open } from "./progressDays";
+
+export { dayKey, streakOf, weekCountOf } from "./progressDays";
 
 /** Where a lesson's done mark lives on the site's pages. */
 export type ProgressSlot = { key: string; no: number };
@@ -11,7 +14,8 @@ export type DoneMap = Record<string, number[]>;
 
 export type LastLesson = { lessonId: string; productId: string; title: string; ts: number };
 
-export type Open = { id: string; ts: number };
+
+export type { Open };
 
 export type Activity = { days: string[]; opens: Open[] };
 
@@ -67,45 +71,6 @@ export function isDoneIn(done: DoneMap, table: Readonly<LessonNos>, entry: Lesso
   if (!slot) return false;
   const list = own(done, slot.key) ? done[slot.key] : undefined;
   return Array.isArray(list) && list.includes(slot.no);
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** Local calendar date "{year}-{MM}-{DD}"; text order is date order. */
-export function dayKey(moment: number | Date): string {
-  const d = new Date(moment);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-// Local-calendar arithmetic through the Date constructor crosses months, years and DST correctly.
-const startOfDay = (moment: number | Date) => {
-  const d = new Date(moment);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-};
-const daysBack = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
-
-/** Consecutive learning days up to today, or up to yesterday while today is still open. */
-export function streakOf(days: readonly string[], now: number | Date = Date.now()): number {
-  const held = new Set(days);
-  let d = startOfDay(now);
-  if (!held.has(dayKey(d))) d = daysBack(d, 1);
-  let count = 0;
-  while (held.has(dayKey(d))) {
-    count += 1;
-    d = daysBack(d, 1);
-  }
-  return count;
-}
-
-/** Distinct lessons opened since Monday's local midnight of this week. */
-export function weekCountOf(opens: readonly Open[], now: number | Date = Date.now()): number {
-  const today = startOfDay(now);
-  const monday = daysBack(today, (today.getDay() + 6) % 7).getTime();
-  const ids = new Set<string>();
-  for (const open of opens) {
-    if (isRecord(open) && typeof open.ts === "number" && open.ts >= monday) ids.add(open.id);
-  }
-  return ids.size;
 }
 
 export function countDone(entries: readonly LessonEntry[], test: (entry: LessonEntry) => boolean): number {
