@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider } from "./auth";
+import { CatalogProvider } from "./catalog";
 import { SettingsProvider } from "./settings";
 
 /** The app's shared state, outermost first. Tests render through this same component. */
@@ -8,7 +9,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <SettingsProvider>
-        <AuthProvider>{children}</AuthProvider>
+        <AuthProvider>
+          <CatalogProvider>{children}</CatalogProvider>
+        </AuthProvider>
       </SettingsProvider>
     </SafeAreaProvider>
   );

@@ -1,0 +1,83 @@
+#!/usr/bin/env bash
+# Proves that the app's own native module (modules/kx-cookies) is linked into the Android build:
+# generates the native project in a throw-away copy of the app and asks the same autolinking
+# command that the generated settings.gradle runs at build time which modules it links.
+set -euo pipefail
+
+root="$(cd "$(dirname "$0")/.." && pwd)"
+work="$(mktemp -d "${TMPDIR:-/tmp}/kx-prebuild.XXXXXX")"
+trap 'rm -rf "$work"' EXIT
+
+fail() {
+  echo "check-native-module: $*" >&2
+  exit 1
+}
+
+# A copy without the heavy or generated folders; node_modules is shared through a link.
+tar -C "$root" \
+  --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./.git \
+  --exclude=./dist --exclude='./dist-*' --exclude=./.expo \
+  -cf - . | tar -C "$work" -xf -
+ln -s "$root/node_modules" "$work/node_modules"
+
+echo "check-native-module: prebuild in $work"
+(cd "$work" && EXPO_OFFLINE=1 CI=1 npx expo prebuild -p android --no-install >"$work/prebuild.log" 2>&1) || {
+  cat "$work/prebuild.log" >&2
+  fail "expo prebuild failed"
+}
+
+settings="$work/android/settings.gradle"
+[ -f "$settings" ] || fail "prebuild wrote no android/settings.gradle"
+grep -q 'id("expo-autolinking-settings")' "$settings" || fail "settings.gradle does not apply the Expo autolinking plugin"
+grep -q 'expoAutolinking.useExpoModules()' "$settings" || fail "settings.gradle does not link Expo modules"
+
+# settings.gradle runs this command from the android folder when Gradle configures the build;
+# its answer is what ends up in the generated ExpoModulesPackageList.
+(cd "$work/android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
+  expo-modules-autolinking resolve --platform android --json >"$work/resolve.json") ||
+  fail "autolinking resolve failed"
+
+node - "$work" <<'EOF'
+const fs = require("fs");
+const path = require("path");
+const work = process.argv[2];
+const config = JSON.parse(fs.readFileSync(path.join(work, "resolve.json"), "utf8"));
+const fail = (message) => {
+  console.error(`check-native-module: ${message}`);
+  process.exit(1);
+};
+
+const entry = config.modules.find((module) => module.packageName === "kx-cookies");
+if (!entry) fail("kx-cookies is not among the autolinked modules");
+const project = entry.projects.find((p) => p.name === "kx-cookies");
+if (!project) fail("kx-cookies has no Android project");
+const expectedDir = path.join(work, "modules", "kx-cookies", "android");
+if (path.resolve(project.sourceDir) !== expectedDir) fail(`kx-cookies links ${project.sourceDir}, not ${expectedDir}`);
+
+const gradle = fs.readFileSync(path.join(project.sourceDir, "build.gradle"), "utf8");
+for (const needle of ["com.android.library", "expo-module-gradle-plugin", 'namespace "expo.modules.kxcookies"']) {
+  if (!gradle.includes(needle)) fail(`modules/kx-cookies/android/build.gradle lacks ${needle}`);
+}
+
+const classifiers = project.modules.map((module) => module.classifier);
+if (classifiers.length !== 1) fail(`expected one module class, found ${classifiers.join(", ") || "none"}`);
+const classifier = classifiers[0];
+const pkg = classifier.slice(0, classifier.lastIndexOf("."));
+const cls = classifier.slice(classifier.lastIndexOf(".") + 1);
+const source = path.join(project.sourceDir, "src", "main", "java", ...pkg.split("."), `${cls}.kt`);
+if (!fs.existsSync(source)) fail(`${classifier} has no source file at ${source}`);
+const kotlin = fs.readFileSync(source, "utf8");
+if (!kotlin.includes(`package ${pkg}`)) fail(`${source} is not in package ${pkg}`);
+if (!new RegExp(`class ${cls}\\s*:\\s*Module\\(\\)`).test(kotlin)) fail(`${cls} is not an Expo Module`);
+
+// The JS side asks for the module by this name.
+const binding = fs.readFileSync(path.join(work, "modules", "kx-cookies", "index.ts"), "utf8");
+const wanted = /requireNativeModule<[^>]*>\("([^"]+)"\)|requireNativeModule\("([^"]+)"\)/.exec(binding);
+const jsName = wanted && (wanted[1] || wanted[2]);
+if (!jsName) fail("modules/kx-cookies/index.ts does not call requireNativeModule");
+if (!kotlin.includes(`Name("${jsName}")`)) fail(`the Kotlin module is not named "${jsName}"`);
+for (const fn of ["setCookie", "clearAll", "clearWebCache"]) {
+  if (!kotlin.includes(`AsyncFunction("${fn}")`)) fail(`the Kotlin module lacks ${fn}`);
+}
+console.log(`check-native-module: ${classifier} is linked as "${jsName}" from ${path.relative(work, project.sourceDir)}`);
+EOF
