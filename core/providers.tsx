@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider } from "./auth";
 import { CatalogProvider } from "./catalog";
+import { ProgressProvider } from "./progress";
 import { SettingsProvider } from "./settings";
 
 /** The app's shared state, outermost first. Tests render through this same component. */
@@ -10,7 +11,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
     <SafeAreaProvider>
       <SettingsProvider>
         <AuthProvider>
-          <CatalogProvider>{children}</CatalogProvider>
+          <CatalogProvider>
+            <ProgressProvider>{children}</ProgressProvider>
+          </CatalogProvider>
         </AuthProvider>
       </SettingsProvider>
     </SafeAreaProvider>
