@@ -1,0 +1,92 @@
+import { isOnHost } from "./url";
+
+export type PageMessage =
+  | { type: "progress"; data: Record<string, string> | null }
+  | { type: "lessonNos"; data: Record<string, number> | null }
+  | { type: "me"; loggedIn: boolean; stale: boolean };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function textEntries(value: unknown): Record<string, string> | null {
+  if (!isRecord(value)) return null;
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value)) if (typeof text === "string") out[key] = text;
+  return out;
+}
+
+function numberEntries(value: unknown): Record<string, number> | null {
+  if (!isRecord(value)) return null;
+  const out: Record<string, number> = {};
+  // Not-a-number values arrive as null; the progress store refuses what is not a lesson number.
+  for (const [key, no] of Object.entries(value)) out[key] = typeof no === "number" ? no : NaN;
+  return out;
+}
+
+/** Reads one page message; nothing for text that is not JSON, not an object or of unknown type. */
+export function parsePageMessage(text: unknown): PageMessage | null {
+  if (typeof text !== "string") return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  switch (value.type) {
+    case "progress":
+      return { type: "progress", data: textEntries(value.data) };
+    case "lessonNos":
+      return { type: "lessonNos", data: numberEntries(value.data) };
+    case "me":
+      return { type: "me", loggedIn: value.loggedIn === true, stale: value.stale === true };
+    default:
+      return null;
+  }
+}
+
+export type MessageContext = {
+  /** The origin (or URL) of the page that posted the message. */
+  senderUrl: string | null | undefined;
+  siteHost: string;
+  token: string | null | undefined;
+  trackProgress: boolean;
+  /** Set once the cookie has been written again for the current token. */
+  cookieRewritten: { current: boolean };
+  mergeFromPage: (data: Record<string, string>) => void;
+  mergeLessonNos: (data: Record<string, number>) => void;
+  markSessionLost: () => void;
+  writeSessionCookie: (token: string) => Promise<void>;
+  reload: () => void;
+};
+
+/**
+ * Acts on one page message. Only pages of the site may speak for the session or the progress:
+ * the pay screen shows third-party cashier pages, which get the same bridge.
+ */
+export function handlePageMessage(text: unknown, context: MessageContext): void {
+  if (!context.senderUrl || !isOnHost(context.senderUrl, context.siteHost)) return;
+  const message = parsePageMessage(text);
+  if (!message) return;
+  if (message.type === "progress") {
+    if (message.data && context.trackProgress) context.mergeFromPage(message.data);
+    return;
+  }
+  if (message.type === "lessonNos") {
+    if (message.data) context.mergeLessonNos(message.data);
+    return;
+  }
+  const token = context.token;
+  if (!token) return;
+  if (message.stale) {
+    context.markSessionLost();
+    return;
+  }
+  if (!message.loggedIn && !context.cookieRewritten.current) {
+    context.cookieRewritten.current = true;
+    context
+      .writeSessionCookie(token)
+      .catch(() => {})
+      .then(() => context.reload());
+  }
+}

@@ -1,0 +1,6 @@
+/** Paths that belong to buying or redeeming: a prefix test. */
+export const PURCHASE_PATH = /^\/(pay|auth\/redeem|auth\/invite|trader\/buy\.html|trader\/partner\.html)/;
+/** The checkout pages themselves, which the app shows on its pay screen. */
+export const CHECKOUT_PATH = /^\/(pay(\/|$)|trader\/buy\.html$)/;
+/** The site's login page, which the app replaces by its own login screen. */
+export const LOGIN_PATH = /^\/auth\/login(\/|$)/;

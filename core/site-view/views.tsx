@@ -1,0 +1,36 @@
+import { StyleSheet, View } from "react-native";
+import { spacing, useColors } from "../theme";
+import { Button, Loading, T } from "../../ui";
+
+/** Covers the page while it loads. */
+export function LoadingCover() {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Loading text="正在加载…" />
+    </View>
+  );
+}
+
+/** Shown instead of the page after a load error; retrying starts again on the first page. */
+export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
+  const colors = useColors();
+  return (
+    <View style={[styles.center, { backgroundColor: colors.background }]}>
+      <T variant="label">页面没有加载出来</T>
+      <T variant="caption" style={{ marginTop: spacing.xs, marginBottom: spacing.lg }}>
+        请检查网络连接后重试
+      </T>
+      <Button title="重新加载" icon="refresh" onPress={onRetry} />
+    </View>
+  );
+}
+
+/** What the view shows when its first URL was sent elsewhere. */
+export function BlankView() {
+  const colors = useColors();
+  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
+});

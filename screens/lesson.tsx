@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Stack, useLocalSearchParams, useRouter } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { absUrl } from "../core/config";
+import { useAuth } from "../core/auth";
+import { useCatalog, type LessonEntry } from "../core/catalog";
+import { useProgress } from "../core/progress";
+import { shareLink, shareText, useInviteCode } from "../core/share";
+import { spacing, useColors } from "../core/theme";
+import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
+import { lessonNav } from "../core/site-view/lessonNav";
+import { useLatest } from "../core/site-view/useLatest";
+import { alert } from "../platform/alert";
+import { T } from "../ui";
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+export default function LessonScreen() {
+  const params = useLocalSearchParams<{ id?: string }>();
+  const colors = useColors();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const catalog = useCatalog();
+  const { setLast } = useProgress();
+  const { token, refreshMe } = useAuth();
+  const code = useInviteCode();
+
+  // Looked up once: a catalogue replaced later does not move the screen.
+  const [current, setCurrent] = useState<LessonEntry | null>(() => catalog.find(first(params.id) ?? "") ?? null);
+  const [startUrl] = useState(() => (current ? absUrl(current.lesson.path) : ""));
+  const web = useRef<SiteWebViewHandle>(null);
+
+  const record = useLatest(setLast);
+
+  useEffect(() => {
+    if (token) void refreshMe();
+    // once, when the screen opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each change of the lesson shown is recorded once, and nothing else records.
+  useEffect(() => {
+    if (!current) return;
+    record.current({
+      lessonId: current.lesson.id,
+      productId: current.product.id,
+      title: current.lesson.title,
+      ts: Date.now(),
+    });
+  }, [current, record]);
+
+  // A page of the catalogue reached inside the view becomes the lesson shown.
+  const onPath = (path: string) => {
+    const found = catalog.findByPath(path);
+    if (found) setCurrent((shown) => (shown && shown.lesson.id === found.lesson.id ? shown : found));
+  };
+
+  if (!current) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <T variant="caption">没有找到这一节</T>
+      </View>
+    );
+  }
+
+  const nav = lessonNav(current, catalog.flat(current.product.id));
+  const { lesson } = current;
+
+  const step = (target: LessonEntry | null) => {
+    if (!target) return;
+    setCurrent(target);
+    web.current?.go(absUrl(target.lesson.path));
+  };
+
+  const share = () => {
+    const link = shareLink(lesson.path, code);
+    alert("分享这一节", lesson.title, [
+      { text: "取消", style: "cancel" },
+      {
+        text: "生成海报",
+        onPress: () =>
+          router.push({
+            pathname: "/poster",
+            params: { title: lesson.title, line: nav.line, path: lesson.path, code: code ?? "" },
+          }),
+      },
+      { text: "分享链接", onPress: () => void shareText(lesson.title, nav.line, link) },
+    ]);
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      <Stack.Screen
+        options={{
+          title: lesson.title,
+          headerRight: () => (
+            <Pressable
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel="分享这一节"
+              onPress={share}
+              hitSlop={10}
+              style={{ paddingHorizontal: spacing.sm }}
+            >
+              <Ionicons name="share-social-outline" size={22} color={colors.text} />
+            </Pressable>
+          ),
+        }}
+      />
+      <View style={{ flex: 1 }}>
+        <SiteWebView ref={web} url={startUrl} onPath={onPath} />
+      </View>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: colors.card, borderTopColor: colors.line, paddingBottom: Math.max(insets.bottom, 8) },
+        ]}
+      >
+        <StepButton label="上一节" icon="chevron-back" disabled={!nav.previous} onPress={() => step(nav.previous)} />
+        <T variant="small" numberOfLines={1} style={styles.barText}>
+          {`${nav.chapterLabel} ${nav.position} / ${nav.chapterCount}`}
+        </T>
+        <StepButton label="下一节" icon="chevron-forward" trailing disabled={!nav.next} onPress={() => step(nav.next)} />
+      </View>
+    </View>
+  );
+}
+
+function StepButton(props: {
+  label: string;
+  icon: "chevron-back" | "chevron-forward";
+  trailing?: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const colors = useColors();
+  const glyph = <Ionicons name={props.icon} size={18} color={colors.primary} />;
+  return (
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+      aria-disabled={props.disabled}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      hitSlop={8}
+      style={[styles.step, props.trailing ? styles.stepTrailing : null, { opacity: props.disabled ? 0.3 : 1 }]}
+    >
+      {props.trailing ? null : glyph}
+      <T variant="label" color={colors.primary}>
+        {props.label}
+      </T>
+      {props.trailing ? glyph : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  step: { flexDirection: "row", alignItems: "center", minWidth: 84, paddingVertical: spacing.xs },
+  stepTrailing: { justifyContent: "flex-end" },
+  barText: { flex: 1, textAlign: "center" },
+});

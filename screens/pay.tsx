@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { IS_IOS } from "../core/config";
+import { meOwns, useAuth } from "../core/auth";
+import { createPayFlow, fetchPayStatus, payStartUrl, type PayFlow } from "../core/pay";
+import { spacing, useColors } from "../core/theme";
+import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
+import { alert } from "../platform/alert";
+import { useLatest } from "../core/site-view/useLatest";
+import { T } from "../ui";
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+export default function PayScreen() {
+  if (IS_IOS) return <Unavailable />;
+  return <Checkout />;
+}
+
+function Unavailable() {
+  const colors = useColors();
+  return (
+    <View style={[styles.center, { backgroundColor: colors.background }]}>
+      <T variant="caption">这个页面在 App 里不可用</T>
+    </View>
+  );
+}
+
+function Checkout() {
+  const params = useLocalSearchParams<{ url?: string; product?: string }>();
+  const colors = useColors();
+  const router = useRouter();
+  const auth = useAuth();
+  const [startUrl] = useState(() => payStartUrl(first(params.url), first(params.product)));
+  const [banner, setBanner] = useState<string | null>(null);
+  const web = useRef<SiteWebViewHandle>(null);
+
+  // The loops read the session as it is when they look, not as it was when they started.
+  const session = useLatest({ auth, router });
+  const flow = useRef<PayFlow | null>(null);
+
+  useEffect(() => {
+    const current = createPayFlow({
+      fetchStatus: fetchPayStatus,
+      hasToken: () => Boolean(session.current.auth.token),
+      refreshMe: () => session.current.auth.refreshMe(),
+      meOwns,
+      setBanner,
+      alert,
+      go: (url) => web.current?.go(url),
+      leave: () => {
+        const { router: nav } = session.current;
+        if (nav.canGoBack()) nav.back();
+        else nav.replace("/");
+      },
+    });
+    flow.current = current;
+    // Closing the screen ends every loop at its next check.
+    return () => current.close();
+  }, [session]);
+
+  const onUrl = useCallback((url: string) => flow.current?.onUrl(url), []);
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      {banner ? (
+        <View style={[styles.banner, { backgroundColor: colors.primarySoft, borderBottomColor: colors.line }]}>
+          <ActivityIndicator size="small" color={colors.primary} />
+          <T variant="caption" color={colors.text} style={{ marginLeft: spacing.sm, flex: 1 }}>
+            {banner}
+          </T>
+        </View>
+      ) : null}
+      <View style={{ flex: 1 }}>
+        <SiteWebView ref={web} url={startUrl} onUrl={onUrl} allowPurchase trackProgress={false} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+});
