@@ -1,0 +1,191 @@
+import type { ReactElement } from "react";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { ActivityIndicator, StyleSheet } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { LIGHT, font } from "../core/theme";
+import { Button, Input, ProgressBar, Row, Segmented, T, Tag } from ".";
+
+// Icons load their font asynchronously; let that settle so each test sees the final tree.
+async function draw(element: ReactElement) {
+  const result = render(element);
+  await act(async () => {});
+  return result;
+}
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+/** The merged styles of an element's ancestors, nearest first. */
+const around = (element: { parent: any }) => {
+  const styles: Record<string, unknown>[] = [];
+  for (let node = element.parent; node; node = node.parent) styles.push(flat(node.props.style));
+  return styles;
+};
+const icons = () => screen.UNSAFE_queryAllByType(Ionicons).map((icon) => icon.props as { name: string; color: string });
+/** The style a Pressable draws with while it is (or is not) held down. */
+const pressedStyle = (pressed: boolean) => {
+  const [pressable] = screen.UNSAFE_root.findAll((node) => typeof node.props.style === "function");
+  return flat(pressable.props.style({ pressed, hovered: false }));
+};
+
+describe("Row", () => {
+  it("with only a long press: long-pressable, no chevron, no pressed highlight", async () => {
+    const onLongPress = jest.fn();
+    await draw(<Row title="复制邀请码" icon="copy-outline" onLongPress={onLongPress} />);
+    fireEvent(screen.getByRole("button", { name: "复制邀请码" }), "longPress");
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(icons().map((icon) => icon.name)).toEqual(["copy-outline"]);
+    expect(pressedStyle(true).backgroundColor).toBeUndefined();
+  });
+
+  it("with a tap: chevron at the end, highlighted while pressed", async () => {
+    const onPress = jest.fn();
+    await draw(<Row title="关于" subtitle="版本 1.0.0" onPress={onPress} />);
+    fireEvent.press(screen.getByRole("button", { name: "关于，版本 1.0.0" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(icons()).toEqual([expect.objectContaining({ name: "chevron-forward", color: LIGHT.muted })]);
+    expect(pressedStyle(true).backgroundColor).toBe(LIGHT.primarySoft);
+    expect(pressedStyle(false).backgroundColor).toBeUndefined();
+  });
+
+  it("draws no chevron when told not to", async () => {
+    await draw(<Row title="清除缓存" onPress={() => {}} chevron={false} />);
+    expect(icons()).toEqual([]);
+  });
+
+  it("is plain, not a button, without any action", async () => {
+    await draw(<Row title="版本" right={<T>1.0.0</T>} />);
+    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.getByText("1.0.0")).toBeTruthy();
+  });
+
+  it("draws a danger row's icon and title in danger, whatever icon colour is given", async () => {
+    await draw(<Row title="注销账号" icon="trash-outline" iconColor="#123456" danger onPress={() => {}} />);
+    expect(icons()[0]).toMatchObject({ name: "trash-outline", color: LIGHT.danger });
+    expect(flat(screen.getByText("注销账号").props.style).color).toBe(LIGHT.danger);
+  });
+
+  it("separates every row but the last", async () => {
+    await draw(<Row title="中间" />);
+    expect(around(screen.getByText("中间")).some((style) => Number(style.borderBottomWidth) > 0)).toBe(true);
+    screen.unmount();
+    await draw(<Row title="最后" last />);
+    expect(around(screen.getByText("最后")).some((style) => "borderBottomWidth" in style)).toBe(false);
+  });
+});
+
+describe("Button", () => {
+  it("while loading: a spinner in place of the title, not pressable, not dimmed", async () => {
+    const onPress = jest.fn();
+    await draw(<Button title="登录" loading onPress={onPress} />);
+    const button = screen.getByRole("button", { name: "登录" });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.queryByText("登录")).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(LIGHT.onPrimary);
+    expect(pressedStyle(false).opacity).toBeUndefined();
+  });
+
+  it("when disabled: not pressable and dimmed", async () => {
+    const onPress = jest.fn();
+    await draw(<Button title="提交" disabled onPress={onPress} />);
+    fireEvent.press(screen.getByRole("button", { name: "提交" }));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(pressedStyle(false).opacity).toBe(0.45);
+  });
+
+  it("pressable and slightly faded while pressed otherwise", async () => {
+    const onPress = jest.fn();
+    await draw(<Button title="开通" icon="card-outline" onPress={onPress} />);
+    fireEvent.press(screen.getByRole("button", { name: "开通" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(pressedStyle(true).opacity).toBe(0.85);
+    expect(icons()[0]).toMatchObject({ name: "card-outline", color: LIGHT.onPrimary });
+  });
+
+  it.each([
+    ["primary", LIGHT.primary, LIGHT.onPrimary, LIGHT.onPrimary],
+    ["danger", LIGHT.danger, "#fff", LIGHT.onPrimary],
+    ["outline", "transparent", LIGHT.text, LIGHT.text],
+  ] as const)("the %s variant", async (variant, background, content, spinner) => {
+    await draw(<Button title="好" variant={variant} />);
+    expect(pressedStyle(false).backgroundColor).toBe(background);
+    expect(flat(screen.getByText("好").props.style).color).toBe(content);
+    screen.unmount();
+    await draw(<Button title="好" variant={variant} loading />);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(spinner);
+  });
+});
+
+describe("ProgressBar", () => {
+  it.each([
+    [1.4, "100%"],
+    [-0.2, "0%"],
+    [0.25, "25%"],
+    [Number.NaN, "0%"],
+  ])("a value of %p fills %s", async (value, width) => {
+    await draw(<ProgressBar value={value} />);
+    expect(flat(screen.getByTestId("progress-fill").props.style)).toMatchObject({ width, backgroundColor: LIGHT.primary });
+  });
+});
+
+describe("T", () => {
+  it.each(["headline", "constructor", ""])("draws the unknown variant %j like body", async (variant) => {
+    await draw(<T variant={variant}>正文</T>);
+    expect(flat(screen.getByText("正文").props.style)).toEqual({ fontSize: font.base, lineHeight: 22, color: LIGHT.text });
+  });
+
+  it("takes a colour over the variant's and the extra style last", async () => {
+    await draw(
+      <T variant="caption" color="#abcdef" style={{ lineHeight: 30 }} numberOfLines={1}>
+        说明
+      </T>,
+    );
+    const text = screen.getByText("说明");
+    expect(flat(text.props.style)).toMatchObject({ fontSize: font.sm, color: "#abcdef", lineHeight: 30 });
+    expect(text.props.numberOfLines).toBe(1);
+  });
+});
+
+describe("Segmented", () => {
+  const options = [
+    { key: "system", label: "跟随系统" },
+    { key: "light", label: "浅色" },
+    { key: "dark", label: "深色" },
+  ];
+
+  it("reports the selected segment and calls back with the key, also for the selected one", async () => {
+    const onChange = jest.fn();
+    await draw(<Segmented options={options} value="light" onChange={onChange} />);
+    const segments = screen.getAllByRole("button");
+    expect(segments.map((segment) => segment.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    fireEvent.press(screen.getByRole("button", { name: "浅色" }));
+    fireEvent.press(screen.getByRole("button", { name: "深色" }));
+    expect(onChange.mock.calls).toEqual([["light"], ["dark"]]);
+    expect(flat(screen.getByText("浅色").props.style)).toMatchObject({ color: LIGHT.primary, fontWeight: "700" });
+    expect(flat(screen.getByText("深色").props.style)).toMatchObject({ color: LIGHT.sub, fontWeight: "500" });
+  });
+});
+
+describe("Tag and Input", () => {
+  it.each([
+    ["trial", LIGHT.amberSoft, LIGHT.amber],
+    ["done", LIGHT.primarySoft, LIGHT.primary],
+    ["owned", LIGHT.primarySoft, LIGHT.primary],
+    ["lock", LIGHT.line, LIGHT.sub],
+  ] as const)("the %s tag", async (tone, background, color) => {
+    await draw(<Tag text="标签" tone={tone} />);
+    const text = screen.getByText("标签");
+    expect(flat(text.props.style).color).toBe(color);
+    expect(around(text).find((style) => style.backgroundColor)?.backgroundColor).toBe(background);
+  });
+
+  it("labels the field, passes settings through and grows for several lines", async () => {
+    const onChangeText = jest.fn();
+    await draw(<Input label="内容" placeholder="请描述问题" multiline onChangeText={onChangeText} />);
+    const field = screen.getByLabelText("内容");
+    fireEvent.changeText(field, "闪退");
+    expect(onChangeText).toHaveBeenCalledWith("闪退");
+    expect(field.props.placeholderTextColor).toBe(LIGHT.muted);
+    expect(flat(field.props.style)).toMatchObject({ height: 110, textAlignVertical: "top" });
+  });
+});
