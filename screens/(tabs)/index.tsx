@@ -1,11 +1,159 @@
-import { View } from "react-native";
-import { T } from "../../ui";
+import { useMemo } from "react";
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Button, Card, ProgressBar, SectionTitle, Stat, T, Tag } from "../../ui";
+import { radius, spacing, useColors } from "../../core/theme";
+import { useCatalog } from "../../core/catalog";
+import { countDone, streakOf, useProgress, weekCountOf } from "../../core/progress";
+import { useAuth } from "../../core/auth";
+import { greetingFor, heroCaption, percentText, recommend } from "../../core/home";
+import { fraction, lessonLine, productLook } from "../../core/courseRows";
+import { IconTile, ProductTile } from "../../core/courseViews";
 
-// Replaced by the tab's real screen.
-export default function Tab() {
+const SPLASH_ICON = require("../../assets/splash-icon.png");
+
+export default function HomeTab() {
+  const colors = useColors();
+  const router = useRouter();
+  const { catalog, flat, find, refreshing, refresh } = useCatalog();
+  const { last, isDone, activity } = useProgress();
+  const { owns } = useAuth();
+
+  const lastEntry = useMemo(() => (last ? find(last.lessonId) : undefined), [last, find]);
+  const recommended = useMemo(
+    () => recommend({ products: catalog.products, flat, isDone, owns, last: lastEntry }),
+    [catalog, flat, isDone, lastEntry, owns],
+  );
+  const courses = useMemo(
+    () =>
+      catalog.products.map((product) => {
+        const entries = flat(product.id);
+        return { product, total: entries.length, done: countDone(entries, isDone) };
+      }),
+    [catalog, flat, isDone],
+  );
+
+  const streak = streakOf(activity.days);
+  const week = weekCountOf(activity.opens);
+  const openLesson = (id: string) => router.push({ pathname: "/lesson", params: { id } });
+
   return (
-    <View>
-      <T>index</T>
-    </View>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} colors={[colors.primary]} />}
+    >
+      <View style={[styles.hero, { backgroundColor: colors.primarySoft }]}>
+        <View style={[styles.avatar, { backgroundColor: colors.card }]}>
+          <Image source={SPLASH_ICON} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={{ flex: 1 }}>
+          <T variant="h2">{greetingFor(new Date().getHours())}</T>
+          <T variant="caption" style={{ marginTop: spacing.xs }}>
+            {heroCaption(streak)}
+          </T>
+        </View>
+      </View>
+
+      <View style={styles.stats}>
+        <Stat label="连续学习" value={`${streak} 天`} accent={colors.primary} />
+        <Stat label="本周学了" value={`${week} 节`} accent={colors.amber} />
+      </View>
+
+      <SectionTitle>{lastEntry ? "继续学习" : "开始学习"}</SectionTitle>
+      <Card style={styles.padded}>
+        {lastEntry ? (
+          <>
+            <T variant="caption" numberOfLines={1}>
+              {lessonLine(lastEntry)}
+            </T>
+            <T variant="label" numberOfLines={2} style={{ marginTop: spacing.xs, marginBottom: spacing.md }}>
+              {lastEntry.lesson.title}
+            </T>
+            <Button title="接着看这一节" icon="play" onPress={() => openLesson(lastEntry.lesson.id)} />
+          </>
+        ) : (
+          <>
+            <T variant="caption">还没有学习记录。从下面推荐的一节开始，带「试看」的不用登录就能看。</T>
+            {recommended ? (
+              <View style={{ marginTop: spacing.md }}>
+                <Button title="开始第一节" icon="play" onPress={() => openLesson(recommended.lesson.id)} />
+              </View>
+            ) : null}
+          </>
+        )}
+      </Card>
+
+      {lastEntry && recommended ? (
+        <>
+          <SectionTitle>今日推荐</SectionTitle>
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={recommended.lesson.title}
+            onPress={() => openLesson(recommended.lesson.id)}
+            style={({ pressed }) => (pressed ? { opacity: 0.9 } : null)}
+          >
+            <Card style={[styles.padded, styles.recommend]}>
+              <IconTile icon="sparkles-outline" color={colors.amber} background={colors.amberSoft} size={40} />
+              <View style={styles.recommendTexts}>
+                <T variant="label" numberOfLines={2}>
+                  {recommended.lesson.title}
+                </T>
+                <T variant="small" numberOfLines={1} style={{ marginTop: 2 }}>
+                  {lessonLine(recommended)}
+                </T>
+              </View>
+              {!owns(recommended.product.id) && recommended.lesson.trial === true ? <Tag text="试看" tone="trial" /> : null}
+              <Ionicons name="chevron-forward" size={18} color={colors.muted} style={{ marginLeft: spacing.sm }} />
+            </Card>
+          </Pressable>
+        </>
+      ) : null}
+
+      <SectionTitle>我的课程</SectionTitle>
+      <View style={styles.courses}>
+        {courses.map(({ product, total, done }) => (
+          <Pressable
+            key={product.id}
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={product.name}
+            onPress={() => router.push({ pathname: "/course/[pid]", params: { pid: product.id } })}
+            style={({ pressed }) => [styles.courseCell, pressed ? { opacity: 0.9 } : null]}
+          >
+            <Card style={styles.padded}>
+              <ProductTile productId={product.id} size={36} />
+              <T variant="label" numberOfLines={1} style={{ marginTop: spacing.sm }}>
+                {product.name}
+              </T>
+              <T variant="small" style={{ marginTop: 2, marginBottom: spacing.sm }}>
+                {`${percentText(done, total)} · ${done}/${total} 节`}
+              </T>
+              <ProgressBar value={fraction(done, total)} color={colors[productLook(product.id).accent]} />
+            </Card>
+          </Pressable>
+        ))}
+      </View>
+
+      <T variant="small" style={styles.footer}>
+        学习记录只保存在这台设备上 · 课程只讲方法与机制，不构成投资建议
+      </T>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, paddingBottom: spacing.xl },
+  hero: { flexDirection: "row", alignItems: "center", borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md },
+  avatar: { width: 56, height: 56, borderRadius: 28, overflow: "hidden", alignItems: "center", justifyContent: "center" },
+  avatarImage: { width: 56, height: 56 },
+  stats: { flexDirection: "row", gap: spacing.md, marginTop: spacing.lg },
+  padded: { padding: spacing.lg },
+  recommend: { flexDirection: "row", alignItems: "center" },
+  recommendTexts: { flex: 1, marginHorizontal: spacing.md },
+  courses: { flexDirection: "row", gap: spacing.md },
+  courseCell: { flex: 1 },
+  footer: { textAlign: "center", marginTop: spacing.xl },
+});

@@ -1,0 +1,89 @@
+import { useMemo } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
+import { Stack, useLocalSearchParams, useRouter } from "expo-router";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Card, Row, T, Tag } from "../../../ui";
+import { spacing, useColors } from "../../../core/theme";
+import { chapterLabel, useCatalog, type LessonEntry } from "../../../core/catalog";
+import { useProgress } from "../../../core/progress";
+import { useAuth } from "../../../core/auth";
+import { shareLink, shareText, useInviteCode } from "../../../core/share";
+import { chapterView, lessonLine, type LessonRow } from "../../../core/courseRows";
+import { paramText } from "../../../core/params";
+
+export default function ChapterScreen() {
+  const colors = useColors();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ pid?: string | string[]; cid?: string | string[] }>();
+  const pid = paramText(params.pid);
+  const cid = paramText(params.cid);
+  const { product: productOf, flat } = useCatalog();
+  const { isDone } = useProgress();
+  const { owns } = useAuth();
+  const code = useInviteCode();
+
+  const view = useMemo(
+    () => chapterView(productOf(pid), cid, flat, isDone, owns),
+    [productOf, pid, cid, flat, isDone, owns],
+  );
+
+  if (!view) {
+    return (
+      <View style={[styles.empty, { backgroundColor: colors.background }]}>
+        <T variant="caption">没有找到这一章</T>
+      </View>
+    );
+  }
+  const { chapter, position, rows } = view;
+
+  const share = (entry: LessonEntry) => shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code));
+
+  const right = (row: LessonRow) => {
+    switch (row.state) {
+      case "done":
+        return <Tag text="已学完" tone="done" />;
+      case "trial":
+        return <Tag text="试看" tone="trial" />;
+      case "lock":
+        return <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />;
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <>
+      <Stack.Screen options={{ title: chapterLabel(chapter, position) }} />
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.entry.lesson.id}
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.page}
+        initialNumToRender={16}
+        ItemSeparatorComponent={() => <View style={{ height: spacing.sm }} />}
+        ListHeaderComponent={
+          <T variant="h2" style={styles.header}>
+            {chapter.title}
+          </T>
+        }
+        renderItem={({ item }) => (
+          <Card>
+            <Row
+              title={item.title}
+              last
+              right={right(item)}
+              onPress={() => router.push({ pathname: "/lesson", params: { id: item.entry.lesson.id } })}
+              onLongPress={() => share(item.entry)}
+            />
+          </Card>
+        )}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, paddingBottom: spacing.xl },
+  header: { marginBottom: spacing.md, paddingHorizontal: spacing.xs },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,84 @@
+import { useMemo } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
+import { Stack, useLocalSearchParams, useRouter } from "expo-router";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Card, ProgressBar, Row, T, Tag } from "../../ui";
+import { spacing, useColors } from "../../core/theme";
+import { useCatalog } from "../../core/catalog";
+import { useProgress } from "../../core/progress";
+import { useAuth } from "../../core/auth";
+import { chapterRows, courseHeaderCaption, productLook } from "../../core/courseRows";
+import { paramText } from "../../core/params";
+
+export default function CourseScreen() {
+  const colors = useColors();
+  const router = useRouter();
+  const pid = paramText(useLocalSearchParams<{ pid?: string | string[] }>().pid);
+  const { product: productOf, flat } = useCatalog();
+  const { isDone } = useProgress();
+  const { owns } = useAuth();
+
+  const product = productOf(pid);
+  const entries = useMemo(() => (product ? flat(product.id) : []), [product, flat]);
+  const owned = product ? owns(product.id) : false;
+  const rows = useMemo(() => (product ? chapterRows(product, entries, isDone, owned) : []), [product, entries, isDone, owned]);
+
+  if (!product) {
+    return (
+      <View style={[styles.empty, { backgroundColor: colors.background }]}>
+        <T variant="caption">没有找到这门课</T>
+      </View>
+    );
+  }
+  const accent = colors[productLook(product.id).accent];
+
+  return (
+    <>
+      <Stack.Screen options={{ title: product.name }} />
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.chapter.id}
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.page}
+        ItemSeparatorComponent={() => <View style={{ height: spacing.sm }} />}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <T variant="caption" style={{ flex: 1 }}>
+              {courseHeaderCaption(product, entries.length)}
+            </T>
+            {owned ? <Tag text="已开通" tone="owned" /> : null}
+          </View>
+        }
+        renderItem={({ item }) => (
+          <Card>
+            <Row
+              title={item.title}
+              subtitle={item.subtitle}
+              last
+              right={
+                item.right === "lock" ? (
+                  <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />
+                ) : item.right === "check" ? (
+                  <Ionicons name="checkmark-circle" size={20} color={colors.primary} accessibilityLabel="已学完" />
+                ) : null
+              }
+              onPress={() =>
+                router.push({ pathname: "/chapter/[pid]/[cid]", params: { pid: product.id, cid: item.chapter.id } })
+              }
+            />
+            <View style={styles.bar}>
+              <ProgressBar value={item.progress} color={accent} />
+            </View>
+          </Card>
+        )}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: spacing.lg, paddingBottom: spacing.xl },
+  header: { flexDirection: "row", alignItems: "center", marginBottom: spacing.md, paddingHorizontal: spacing.xs },
+  bar: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  empty: { flex: 1, alignItems: "center", justifyContent: "center" },
+});
