@@ -1,6 +1,6 @@
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { ApiError, MSG_NETWORK, MSG_TIMEOUT, interpretResponse, request, setTokenGetter } from "./api";
 import { APP_UA, setApiBaseOverride } from "./config";
 
