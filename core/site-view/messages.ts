@@ -10,17 +10,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function textEntries(value: unknown): Record<string, string> | null {
   if (!isRecord(value)) return null;
-  const out: Record<string, string> = {};
-  for (const [key, text] of Object.entries(value)) if (typeof text === "string") out[key] = text;
-  return out;
+  // fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
 }
 
 function numberEntries(value: unknown): Record<string, number> | null {
   if (!isRecord(value)) return null;
-  const out: Record<string, number> = {};
   // Not-a-number values arrive as null; the progress store refuses what is not a lesson number.
-  for (const [key, no] of Object.entries(value)) out[key] = typeof no === "number" ? no : NaN;
-  return out;
+  return Object.fromEntries(Object.entries(value).map(([key, no]) => [key, typeof no === "number" ? no : NaN]));
 }
 
 /** Reads one page message; nothing for text that is not JSON, not an object or of unknown type. */
