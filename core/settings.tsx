@@ -69,18 +69,31 @@ export function webPrefsScript(themeMode: string, zoom: number, styleZoom: boole
   const lines = [
     "(function () {",
     `  var theme = ${JSON.stringify(theme)};`,
+    // Run this early the document may have no root element yet: act the moment the parser
+    // adds it, which is still ahead of the page's first script.
+    "  function withRoot(fn) {",
+    "    function run() {",
+    "      try { fn(document.documentElement); } catch (e) {}",
+    "    }",
+    "    if (document.documentElement) return run();",
+    "    var observer = new MutationObserver(function () {",
+    "      if (!document.documentElement) return;",
+    "      observer.disconnect();",
+    "      run();",
+    "    });",
+    "    observer.observe(document, { childList: true });",
+    "  }",
     "  try {",
-    "    var root = document.documentElement;",
     "    if (theme) {",
     "      try {",
     '        localStorage.setItem("kx_theme", theme);',
     '        localStorage.setItem("kx_theme_by_app", "1");',
     "      } catch (e) {}",
-    '      root.setAttribute("data-theme", theme);',
+    '      withRoot(function (root) { root.setAttribute("data-theme", theme); });',
     '    } else if (localStorage.getItem("kx_theme_by_app")) {',
     '      localStorage.removeItem("kx_theme");',
     '      localStorage.removeItem("kx_theme_by_app");',
-    '      root.removeAttribute("data-theme");',
+    '      withRoot(function (root) { root.removeAttribute("data-theme"); });',
     "    }",
     "  } catch (e) {}",
   ];
@@ -89,14 +102,16 @@ export function webPrefsScript(themeMode: string, zoom: number, styleZoom: boole
     const rule = `html{-webkit-text-size-adjust:${percent}% !important;text-size-adjust:${percent}% !important;}`;
     lines.push(
       "  try {",
+      "    withRoot(function (root) {",
       // A second run in the same document updates the one element instead of adding another.
-      '    var style = document.getElementById("kx-app-zoom");',
-      "    if (!style) {",
-      '      style = document.createElement("style");',
-      '      style.id = "kx-app-zoom";',
-      "      (document.head || document.documentElement).appendChild(style);",
-      "    }",
-      `    style.textContent = ${JSON.stringify(rule)};`,
+      '      var style = document.getElementById("kx-app-zoom");',
+      "      if (!style) {",
+      '        style = document.createElement("style");',
+      '        style.id = "kx-app-zoom";',
+      "        (document.head || root).appendChild(style);",
+      "      }",
+      `      style.textContent = ${JSON.stringify(rule)};`,
+      "    });",
       "  } catch (e) {}",
     );
   }
