@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Appearance } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { setColorSchemeOverride } from "../platform/colorScheme";
 import { useIsDark } from "./theme";
 import {
