@@ -1,0 +1,159 @@
+/**
+ * @jest-environment node
+ */
+// The bridge script is page code: it runs here in a real Chromium on the stand-in site's pages.
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createSite, type Site } from "../../site/server";
+import { findChromium, NO_CHROMIUM } from "../../e2e/browser";
+import { bridgeScript } from "./bridge";
+
+type Posted = { type: string; data?: Record<string, unknown>; loggedIn?: boolean; stale?: boolean };
+
+let site: Site;
+let origin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM);
+  site = createSite();
+  origin = await site.listen(0);
+  browser = await chromium.launch({ executablePath, headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** A page whose app channel records every message; its timers run on a controlled clock. */
+async function openPage(path: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    (window as unknown as { __posted: string[] }).__posted = posted;
+    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+      postMessage: (text: string) => posted.push(text),
+    };
+  });
+  await page.goto(origin + path);
+  return page;
+}
+
+async function posted(page: Page): Promise<Posted[]> {
+  const texts = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.slice());
+  return texts.map((text) => JSON.parse(text) as Posted);
+}
+
+const ofType = (list: Posted[], type: string) => list.filter((message) => message.type === type);
+
+async function settle(page: Page) {
+  // lets the page's own /auth/me answer arrive
+  await page.waitForFunction(() =>
+    (window as unknown as { __posted: string[] }).__posted.some((text) => text.includes('"type":"me"')),
+  );
+}
+
+describe("page bridge script", () => {
+  test("injected twice, it runs once", async () => {
+    const page = await openPage("/help/");
+    await page.evaluate(bridgeScript());
+    await page.evaluate(bridgeScript());
+    await settle(page);
+    await page.clock.runFor(3000);
+    const list = await posted(page);
+    expect(ofType(list, "progress")).toHaveLength(1);
+    expect(ofType(list, "me")).toHaveLength(1);
+    await page.close();
+  });
+
+  test("a page without done lists posts one empty snapshot, then only changes", async () => {
+    const page = await openPage("/help/");
+    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(bridgeScript());
+    await page.clock.runFor(6000);
+    expect(ofType(await posted(page), "progress")).toEqual([{ type: "progress", data: {} }]);
+
+    await page.evaluate(() => localStorage.setItem("kx_theme", "dark"));
+    await page.clock.runFor(1500);
+    expect(ofType(await posted(page), "progress")).toHaveLength(1);
+
+    await page.evaluate(() => localStorage.setItem("kx_chapter3_done_v1", "[2,1]"));
+    await page.clock.runFor(1500);
+    await page.clock.runFor(3000);
+    expect(ofType(await posted(page), "progress")).toEqual([
+      { type: "progress", data: {} },
+      { type: "progress", data: { kx_chapter3_done_v1: "[2,1]" } },
+    ]);
+    await page.close();
+  });
+
+  test("marking a lesson done on the page reaches the app at the next snapshot", async () => {
+    const page = await openPage("/trader/t1-2.html");
+    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(bridgeScript());
+    await page.click("[data-done-key]");
+    await page.clock.runFor(1500);
+    expect(ofType(await posted(page), "progress").at(-1)).toEqual({
+      type: "progress",
+      data: { kx_trader_done_v1: "[2]" },
+    });
+    await page.close();
+  });
+
+  test("lesson numbers come from lesson-link anchors and from the body attribute", async () => {
+    const home = await openPage("/price-action/index.html");
+    await home.evaluate(bridgeScript());
+    const [fromLinks] = ofType(await posted(home), "lessonNos");
+    const links = await home.$$eval("a.lesson-link[data-lesson]", (anchors) =>
+      anchors.map((a) => [new URL(a.getAttribute("href")!, location.href).pathname, Number(a.getAttribute("data-lesson"))]),
+    );
+    expect(links.length).toBeGreaterThan(0);
+    expect(fromLinks.data).toEqual(Object.fromEntries(links));
+    expect(fromLinks.data?.["/price-action/01-01.html"]).toBe(1);
+    expect(fromLinks.data?.["/price-action/02-01.html"]).toBe(9);
+    await home.close();
+
+    const lesson = await openPage("/price-action/02-03.html");
+    await lesson.evaluate(() => {
+      // a link of the page that claims another number for the page itself loses to the body
+      const a = document.createElement("a");
+      a.className = "lesson-link";
+      a.href = "/price-action/02-03.html?x=1";
+      a.setAttribute("data-lesson", "99");
+      document.body.appendChild(a);
+      const odd = document.createElement("a");
+      odd.className = "lesson-link";
+      odd.href = "/price-action/09-09.html";
+      odd.setAttribute("data-lesson", "abc");
+      document.body.appendChild(odd);
+    });
+    await lesson.evaluate(bridgeScript());
+    const [own] = ofType(await posted(lesson), "lessonNos");
+    expect(own.data?.["/price-action/02-03.html"]).toBe(11);
+    expect(own.data?.["/price-action/09-09.html"]).toBeNull();
+    await lesson.close();
+  });
+
+  test("other pages post no lesson numbers; the page's login state is reported", async () => {
+    const page = await openPage("/trader/index.html");
+    await page.evaluate(bridgeScript());
+    await settle(page);
+    const list = await posted(page);
+    expect(ofType(list, "lessonNos")).toHaveLength(0);
+    expect(ofType(list, "me")).toEqual([{ type: "me", loggedIn: false, stale: false }]);
+    await page.close();
+  });
+
+  test("an empty price-action page still posts its empty lesson numbers", async () => {
+    const page = await openPage("/price-action/none.html");
+    await page.evaluate(() => {
+      document.body.innerHTML = "";
+      document.body.removeAttribute("data-lesson");
+    });
+    await page.evaluate(bridgeScript());
+    expect(ofType(await posted(page), "lessonNos")).toEqual([{ type: "lessonNos", data: {} }]);
+    await page.close();
+  });
+});
