@@ -1,7 +1,26 @@
-import { renderRouter, screen } from "expo-router/testing-library";
+import * as SplashScreen from "expo-splash-screen";
+import { renderRouter, screen, waitFor, type MockContextConfig } from "expo-router/testing-library";
 
-/** Renders the real route tree (root layout and its providers included) at a URL. */
-export async function renderApp(initialUrl = "/") {
-  const result = renderRouter("./screens", { initialUrl });
+type MemoryContext = Exclude<MockContextConfig, string | string[] | { appDir: string }>;
+
+/**
+ * Renders the real route tree (root layout and its providers included) at a URL.
+ * `routes` adds or replaces route files for the test (e.g. a probe screen), keyed like
+ * "probe" or "(tabs)/me".
+ */
+export async function renderApp(initialUrl = "/", routes?: MemoryContext) {
+  (SplashScreen.hideAsync as jest.Mock).mockClear();
+  const context: MockContextConfig = routes ? { appDir: "./screens", overrides: routes } : "./screens";
+  const result = renderRouter(context, { initialUrl });
   return { ...result, screen };
+}
+
+/** True once the root has been shown and the splash told to hide. */
+export function splashHidden(): boolean {
+  return (SplashScreen.hideAsync as jest.Mock).mock.calls.length > 0;
+}
+
+/** Waits until start-up is over: the stored sign-in is restored and the splash is hidden. */
+export async function waitForStartup(timeout = 5000) {
+  await waitFor(() => expect(splashHidden()).toBe(true), { timeout });
 }

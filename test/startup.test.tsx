@@ -1,0 +1,124 @@
+import { Alert, Pressable, Text } from "react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as SecureStore from "expo-secure-store";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { useAuth } from "../core/auth";
+import { renderApp, splashHidden, waitForStartup } from "./render";
+import { startStubSite, type StubAnswer, type StubSite } from "./stubSite";
+
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+/** A screen that shows the session as text and can end it, reachable at "/probe". */
+function Probe() {
+  const { token, me, sessionLost, markSessionLost } = useAuth();
+  return (
+    <>
+      <Text testID="auth">{JSON.stringify({ token, me, sessionLost })}</Text>
+      <Pressable accessibilityRole="button" onPress={markSessionLost}>
+        <Text>结束会话</Text>
+      </Pressable>
+    </>
+  );
+}
+const probeRoutes = { probe: Probe };
+const authState = () => JSON.parse(String(screen.getByTestId("auth").props.children));
+
+let site: StubSite;
+let accountAnswer: (() => StubAnswer | Promise<StubAnswer>) | StubAnswer;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  secure.clear();
+  await AsyncStorage.clear();
+  accountAnswer = { status: 200, body: { loggedIn: true } };
+  site = await startStubSite((call) => {
+    if (call.path === "/auth/me") return typeof accountAnswer === "function" ? accountAnswer() : accountAnswer;
+    return { status: 404, raw: "<html></html>" };
+  });
+  // Start-up reads this override before any provider exists.
+  await AsyncStorage.setItem("kx_app_api_base_v1", site.base);
+  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  alertSpy.mockRestore();
+  await site.close();
+});
+
+describe("start-up", () => {
+  test("with a stored token and the site out of reach, the tabs wait for the account request", async () => {
+    secure.set("kx_app_token", "tok-start");
+    let cut: () => void = () => {};
+    // Hold the account request, then cut the connection: the site is out of reach.
+    accountAnswer = () => new Promise<StubAnswer>((resolve) => (cut = () => resolve("drop")));
+    const { getPathname } = await renderApp("/", probeRoutes);
+
+    await waitFor(() => expect(site.callsTo("/auth/me")).toHaveLength(1));
+    expect(site.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-start");
+    expect(screen.queryByText("首页")).toBeNull();
+    expect(splashHidden()).toBe(false);
+
+    await act(async () => cut());
+    await waitForStartup();
+    expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
+
+    // Signed in on the provisional record; no prompt.
+    act(() => require("expo-router").router.push("/probe"));
+    await waitFor(() => expect(getPathname()).toBe("/probe"));
+    expect(authState()).toEqual({ token: "tok-start", me: { loggedIn: true }, sessionLost: false });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test("without a stored token the tabs appear at once, without any account request", async () => {
+    accountAnswer = "hang";
+    await renderApp("/");
+    await waitForStartup();
+    expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
+    expect(site.callsTo("/auth/me")).toHaveLength(0);
+  });
+});
+
+describe("session prompt", () => {
+  const lastAlert = () => alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  const press = (label: string) => {
+    const buttons = lastAlert()[2] as { text: string; onPress?: () => void }[];
+    act(() => buttons.find((button) => button.text === label)!.onPress?.());
+  };
+
+  test("a session the site ended at start-up prompts, and 重新登录 opens the login screen", async () => {
+    secure.set("kx_app_token", "tok-old");
+    accountAnswer = { status: 401, body: { loggedIn: false } };
+    const { getPathname } = await renderApp("/");
+    await waitForStartup();
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+
+    const [title, message, buttons] = lastAlert();
+    expect(title).toBe("登录已失效");
+    expect(message).toBe("你的账号可能在其他设备登录，或登录已过期，请重新登录。");
+    expect(buttons.map((b: { text: string; style?: string }) => [b.text, b.style ?? "default"])).toEqual([
+      ["稍后", "cancel"],
+      ["重新登录", "default"],
+    ]);
+    expect(secure.has("kx_app_token")).toBe(false);
+
+    press("重新登录");
+    await waitFor(() => expect(getPathname()).toBe("/login"));
+  });
+
+  test("a second loss after 稍后 shows the prompt again, over the screen in use", async () => {
+    const { getPathname } = await renderApp("/probe", probeRoutes);
+    await waitForStartup();
+    expect(getPathname()).toBe("/probe");
+
+    fireEvent.press(screen.getByText("结束会话"));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(authState().sessionLost).toBe(true);
+    press("稍后");
+    expect(authState().sessionLost).toBe(false);
+    expect(getPathname()).toBe("/probe");
+
+    fireEvent.press(screen.getByText("结束会话"));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(2));
+    expect(lastAlert()[0]).toBe("登录已失效");
+  });
+});
