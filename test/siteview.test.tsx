@@ -1,0 +1,297 @@
+import { createRef } from "react";
+import { BackHandler, Linking, Pressable, Text } from "react-native";
+import { Slot } from "expo-router";
+import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { AppProviders } from "../core/providers";
+import { useAuth } from "../core/auth";
+import { useProgress } from "../core/progress";
+import { absUrl, setApiBaseOverride } from "../core/config";
+import { bridgeScript } from "../core/site-view/bridge";
+import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../core/site-view";
+import { createSite, type Site } from "../site/server";
+import KxCookies from "../modules/kx-cookies";
+
+const { __views: views } = jest.requireMock("react-native-webview") as { __views: { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock }[] };
+const cookies = KxCookies as unknown as { setCookie: jest.Mock };
+
+let site: Site;
+let origin: string;
+
+beforeAll(async () => {
+  site = createSite();
+  origin = await site.listen(0);
+  await setApiBaseOverride(origin);
+});
+afterAll(async () => {
+  await setApiBaseOverride("");
+  await site.close();
+});
+beforeEach(() => {
+  views.length = 0;
+});
+
+type Seen = { paths: string[]; urls: string[] };
+
+/** The web view under the app's real providers, with a way to sign in and a look at progress. */
+function renderView(props: Partial<SiteWebViewProps> = {}) {
+  const seen: Seen = { paths: [], urls: [] };
+  const handle = createRef<SiteWebViewHandle>();
+  function Harness() {
+    const { login, token, sessionLost } = useAuth();
+    const { done } = useProgress();
+    return (
+      <>
+        <Pressable onPress={() => void login("demo@vantorel.test", "demo-pass-1").catch(() => {})}>
+          <Text>sign-in</Text>
+        </Pressable>
+        <Text testID="state">{JSON.stringify({ token: Boolean(token), sessionLost, done })}</Text>
+        <SiteWebView
+          ref={handle}
+          url={absUrl("/help/")}
+          onPath={(path) => seen.paths.push(path)}
+          onUrl={(url) => seen.urls.push(url)}
+          {...props}
+        />
+      </>
+    );
+  }
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <AppProviders>
+          <Slot />
+        </AppProviders>
+      ),
+      index: Harness,
+      login: () => <Text>login-screen</Text>,
+      pay: () => <Text>pay-screen</Text>,
+    },
+    { initialUrl: "/" },
+  );
+  return { ...result, seen, handle };
+}
+
+const current = () => views[views.length - 1];
+const state = () => JSON.parse(String(screen.getByTestId("state").props.children));
+
+async function shown() {
+  await waitFor(() => expect(screen.getByTestId("webview")).toBeTruthy());
+}
+
+async function signIn() {
+  const before = state().token;
+  await act(async () => fireEvent.press(screen.getByText("sign-in")));
+  await waitFor(() => expect(state().token).toBe(true));
+  return before;
+}
+
+const post = async (message: unknown, sender = origin) => {
+  await act(async () => {
+    current().props.onMessage({ nativeEvent: { data: typeof message === "string" ? message : JSON.stringify(message), url: sender } });
+  });
+};
+
+describe("web view settings", () => {
+  test("the page is loaded with the app's settings and scripts", async () => {
+    renderView();
+    await shown();
+    const props = current().props;
+    expect(props.source).toEqual({ uri: `${origin}/help/` });
+    expect(props.originWhitelist).toEqual(["*"]);
+    expect(props.applicationNameForUserAgent).toMatch(/^VantorelApp\/.+ \(android\)$/);
+    expect(props).toMatchObject({
+      thirdPartyCookiesEnabled: true,
+      sharedCookiesEnabled: true,
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      allowsInlineMediaPlayback: true,
+      allowsFullscreenVideo: true,
+      forceDarkOn: false,
+      allowsBackForwardNavigationGestures: false,
+      textZoom: 100,
+      startInLoadingState: true,
+    });
+    expect(props.injectedJavaScript).toBe(bridgeScript());
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain("kx_theme_by_app");
+    expect(typeof props.onOpenWindow).toBe("function");
+  });
+});
+
+describe("page messages in the web view", () => {
+  test("two signed-out reports: one cookie write and one reload; one more after a new sign-in", async () => {
+    renderView();
+    await shown();
+    await signIn();
+    await waitFor(() => expect(current().reload).toHaveBeenCalledTimes(1)); // the token changed
+    const firstToken = cookies.setCookie.mock.calls.at(-1)![1].value;
+    cookies.setCookie.mockClear();
+    current().reload.mockClear();
+
+    await post({ type: "me", loggedIn: false, stale: false });
+    await post({ type: "me", loggedIn: false, stale: false });
+    await waitFor(() => expect(current().reload).toHaveBeenCalledTimes(1));
+    expect(cookies.setCookie).toHaveBeenCalledTimes(1);
+    expect(cookies.setCookie.mock.calls[0][0]).toBe(origin);
+    expect(cookies.setCookie.mock.calls[0][1]).toMatchObject({ name: "kx_sess", value: firstToken });
+
+    await signIn(); // a second session: a new token
+    await waitFor(() => expect(current().reload).toHaveBeenCalledTimes(2));
+    cookies.setCookie.mockClear();
+    await post({ type: "me", loggedIn: false, stale: false });
+    await post({ type: "me", loggedIn: false, stale: false });
+    await waitFor(() => expect(current().reload).toHaveBeenCalledTimes(3));
+    expect(cookies.setCookie).toHaveBeenCalledTimes(1);
+    expect(cookies.setCookie.mock.calls[0][1].value).not.toBe(firstToken);
+  });
+
+  test("stale wins: the session is marked lost and the page reloads signed out", async () => {
+    renderView();
+    await shown();
+    await signIn();
+    current().reload.mockClear();
+    await post({ type: "me", loggedIn: true, stale: true });
+    await waitFor(() => expect(state()).toMatchObject({ token: false, sessionLost: true }));
+    await waitFor(() => expect(current().reload).toHaveBeenCalledTimes(1));
+  });
+
+  test("without a token the page's login state is ignored", async () => {
+    renderView();
+    await shown();
+    cookies.setCookie.mockClear();
+    await post({ type: "me", loggedIn: false, stale: true });
+    expect(cookies.setCookie).not.toHaveBeenCalled();
+    expect(state().sessionLost).toBe(false);
+    expect(current().reload).not.toHaveBeenCalled();
+  });
+
+  test("progress merges only while tracked; a message from another host changes nothing", async () => {
+    const tracked = renderView();
+    await shown();
+    await post({ type: "progress", data: { kx_trader_done_v1: "[3,1]" } }, "https://cashier.example.net");
+    expect(state().done).toEqual({});
+    await post({ type: "progress", data: { kx_trader_done_v1: "[3,1]" } });
+    await waitFor(() => expect(state().done).toEqual({ kx_trader_done_v1: [1, 3] }));
+    tracked.unmount();
+
+    renderView({ trackProgress: false });
+    await shown();
+    const before = state().done;
+    await post({ type: "progress", data: { kx_chapter2_done_v1: "[5]" } });
+    expect(state().done).toEqual(before);
+  });
+});
+
+describe("navigation", () => {
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    open.mockClear();
+  });
+  afterEach(() => open.mockRestore());
+
+  const ask = (url: string) => current().props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
+
+  test("checkout pages open the pay screen with the whole URL", async () => {
+    const { getPathname, getSearchParams } = renderView();
+    await shown();
+    let allowed: boolean | undefined;
+    await act(async () => {
+      allowed = ask(`${origin}/pay?product=pa`);
+    });
+    expect(allowed).toBe(false);
+    await waitFor(() => expect(getPathname()).toBe("/pay"));
+    expect(getSearchParams()).toEqual({ url: `${origin}/pay?product=pa` });
+  });
+
+  test("the login page opens the login screen", async () => {
+    const { getPathname } = renderView();
+    await shown();
+    await act(async () => void ask(`${origin}/auth/login/x`));
+    await waitFor(() => expect(getPathname()).toBe("/login"));
+  });
+
+  test("with purchases allowed, checkout and other hosts load", async () => {
+    renderView({ allowPurchase: true });
+    await shown();
+    expect(ask(`${origin}/pay`)).toBe(true);
+    expect(ask("https://cashier.example.net/x")).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  test("another host goes to the browser; an app link to the phone's apps", async () => {
+    renderView();
+    await shown();
+    expect(ask("https://elsewhere.example/a")).toBe(false);
+    expect(ask("weixin://wxpay/x")).toBe(false);
+    expect(ask(`${origin}/payment`)).toBe(true);
+    expect(open.mock.calls).toEqual([["https://elsewhere.example/a"], ["weixin://wxpay/x"]]);
+  });
+
+  test("an intent link without a target moves the page to its web fallback", async () => {
+    renderView();
+    await shown();
+    const fallback = `${origin}/help/`;
+    await act(async () => {
+      ask(`intent://x#Intent;package=com.tencent.mm;S.browser_fallback_url=${encodeURIComponent(fallback)};end`);
+    });
+    await waitFor(() => expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${fallback}";\ntrue;`));
+  });
+
+  test("a new window passes the filter and opens in this view", async () => {
+    renderView();
+    await shown();
+    current().props.onOpenWindow({ nativeEvent: { targetUrl: "https://elsewhere.example/b" } });
+    expect(open).toHaveBeenCalledWith("https://elsewhere.example/b");
+    expect(current().injectJavaScript).not.toHaveBeenCalled();
+    current().props.onOpenWindow({ nativeEvent: { targetUrl: `${origin}/legal/terms.html` } });
+    expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${origin}/legal/terms.html";\ntrue;`);
+  });
+
+  test("state reports reach onPath and onUrl for site pages only", async () => {
+    const { seen } = renderView();
+    await shown();
+    const report = (url: string, canGoBack = false) =>
+      current().props.onNavigationStateChange({ url, canGoBack, loading: false, title: "" });
+    report(`${origin}/trader/t1-2.html?x=1#top`);
+    report("https://cashier.example.net/pay");
+    expect(seen.paths).toEqual(["/trader/t1-2.html"]);
+    expect(seen.urls).toEqual([`${origin}/trader/t1-2.html?x=1#top`]);
+  });
+
+  test("hardware back walks the page history first", async () => {
+    const handlers: (() => boolean)[] = [];
+    const add = jest.spyOn(BackHandler, "addEventListener").mockImplementation((_name, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: () => handlers.splice(handlers.indexOf(handler as () => boolean), 1) };
+    });
+    renderView();
+    await shown();
+    // the platform asks the newest handler first, until one takes the press
+    const back = () => [...handlers].reverse().some((handler) => handler());
+    expect(back()).toBe(false);
+    current().props.onNavigationStateChange({ url: `${origin}/help/x`, canGoBack: true });
+    expect(back()).toBe(true);
+    expect(current().goBack).toHaveBeenCalledTimes(1);
+    current().props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false });
+    expect(back()).toBe(false);
+    add.mockRestore();
+  });
+
+  test("after a load error, 重新加载 starts again on the first page", async () => {
+    const { handle } = renderView();
+    await shown();
+    current().props.onNavigationStateChange({ url: `${origin}/help/deeper`, canGoBack: true });
+    await act(async () => current().props.onError({ nativeEvent: { description: "net::ERR", url: `${origin}/help/deeper` } }));
+    expect(screen.getByText("页面没有加载出来")).toBeTruthy();
+    expect(screen.getByText("请检查网络连接后重试")).toBeTruthy();
+    const failedView = current();
+    handle.current!.go(`${origin}/x`);
+    handle.current!.reload();
+    expect(failedView.injectJavaScript).not.toHaveBeenCalled();
+    expect(failedView.reload).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "重新加载" })));
+    await shown();
+    expect(current()).not.toBe(failedView);
+    expect(current().props.source).toEqual({ uri: `${origin}/help/` });
+  });
+});
