@@ -1,6 +1,7 @@
 import { Alert, Pressable, Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { useAuth } from "../core/auth";
 import { renderApp, splashHidden, waitForStartup } from "./render";
@@ -63,7 +64,7 @@ describe("start-up", () => {
     expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
 
     // Signed in on the provisional record; no prompt.
-    act(() => require("expo-router").router.push("/probe"));
+    act(() => router.push("/probe"));
     await waitFor(() => expect(getPathname()).toBe("/probe"));
     expect(authState()).toEqual({ token: "tok-start", me: { loggedIn: true }, sessionLost: false });
     expect(alertSpy).not.toHaveBeenCalled();
