@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as SecureStore from "expo-secure-store";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { renderApp } from "./render";
 import { FIXTURE } from "./courseFixture";
@@ -35,7 +36,17 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const secure = (require("expo-secure-store") as { __store: Map<string, string> }).__store;
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+// The router's jest matchers come without types.
+declare global {
+  namespace jest {
+    interface Matchers<R> {
+      toHavePathname(pathname: string): R;
+      toHaveSearchParams(params: Record<string, string | string[]>): R;
+    }
+  }
+}
 
 type Start = { owned?: string[] | null; done?: Record<string, number[]>; stored?: [string, string][] };
 
