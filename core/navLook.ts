@@ -1,4 +1,5 @@
 import { StyleSheet } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useColors, useIsDark } from "./theme";
 
 /** Header and tab-bar look of the frame, from the palette in force. */
@@ -18,10 +19,15 @@ export function useStackLook() {
   };
 }
 
+// The stock bar (49) leaves an 11-point label with a CJK font a few points short.
+const TAB_BAR_HEIGHT = 52;
+
 export function useTabLook() {
   const colors = useColors();
+  const insets = useSafeAreaInsets();
   return {
     tabBarStyle: {
+      height: TAB_BAR_HEIGHT + insets.bottom,
       backgroundColor: colors.card,
       borderTopWidth: StyleSheet.hairlineWidth,
       borderTopColor: colors.line,
@@ -29,7 +35,7 @@ export function useTabLook() {
     },
     tabBarActiveTintColor: colors.primary,
     tabBarInactiveTintColor: colors.muted,
-    tabBarLabelStyle: { fontSize: 11, fontWeight: "600" as const },
+    tabBarLabelStyle: { fontSize: 11, lineHeight: 13, fontWeight: "600" as const },
     headerStyle: { backgroundColor: colors.background },
     headerTitleStyle: { fontWeight: "800" as const, fontSize: 17, color: colors.text },
     headerShadowVisible: false,

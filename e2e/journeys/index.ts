@@ -1,0 +1,5 @@
+import type { Journey } from "../lib";
+import { frame } from "./frame";
+
+/** In the order they run; each starts from a reset site and an empty browser. */
+export const journeys: Journey[] = [frame];
