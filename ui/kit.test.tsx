@@ -12,7 +12,7 @@ async function draw(element: ReactElement) {
   return result;
 }
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): Record<string, any> => StyleSheet.flatten(style as never) ?? {};
 /** The merged styles of an element's ancestors, nearest first. */
 const around = (element: { parent: any }) => {
   const styles: Record<string, unknown>[] = [];
