@@ -1,0 +1,88 @@
+/** @jest-environment node */
+import http from "node:http";
+import { call, startSite } from "./testkit";
+
+let origin: string;
+let stop: () => Promise<void>;
+beforeEach(async () => ({ origin, stop } = await startSite()));
+afterEach(() => stop());
+
+const setFault = (fault: unknown) => call(origin, "/__faults", { body: fault });
+
+describe("fault switches", () => {
+  test.each([
+    ["malformed", { body: "malformed" }, 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
+    ["fenced", { body: "fenced" }, 200, (t: string) => expect(t).toMatch(/^```json\n\{"loggedIn":false,"stale":false\}\n```$/)],
+    ["empty", { body: "empty", status: 502 }, 502, (t: string) => expect(t).toBe("")],
+    ["html", { body: "html", status: 404 }, 404, (t: string) => expect(t).toMatch(/^<!doctype html>/)],
+    ["status with a message", { status: 500, message: "维护中" }, 500, (t: string) => expect(JSON.parse(t)).toEqual({ message: "维护中" })],
+    ["status alone", { status: 401 }, 401, (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false, stale: false })],
+  ])("%s changes the answer of that endpoint only", async (_, fault, status, check) => {
+    await setFault({ path: "/auth/me", ...fault });
+    const r = await call(origin, "/auth/me");
+    expect(r.status).toBe(status);
+    check(r.text);
+    expect((await call(origin, "/trader/data/offer.json")).status).toBe(200);
+  });
+
+  test("a delay holds the answer back", async () => {
+    await setFault({ path: "/app/version.json", delayMs: 300 });
+    const started = Date.now();
+    const r = await call(origin, "/app/version.json");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(r.status).toBe(200);
+  });
+
+  test("drop closes the connection without an answer", async () => {
+    await setFault({ path: "/auth/app/login", body: "drop" });
+    await expect(call(origin, "/auth/app/login", { body: { account: "a", password: "b" } })).rejects.toThrow();
+  });
+
+  test("hang sends no response head at all", async () => {
+    await setFault({ path: "/app/catalog.json", body: "hang" });
+    const outcome = await new Promise<string>((resolve) => {
+      const req = http.get(origin + "/app/catalog.json", () => resolve("answered"));
+      req.setTimeout(300, () => {
+        req.destroy();
+        resolve("no head");
+      });
+      req.on("error", () => undefined);
+    });
+    expect(outcome).toBe("no head");
+  });
+
+  test("a limited fault wears off, and clearing removes the rest", async () => {
+    await setFault([{ path: "/app/catalog.json", status: 503, message: "忙", times: 1 }, { path: "/trader/data/offer.json", body: "empty" }]);
+    expect((await call(origin, "/app/catalog.json")).status).toBe(503);
+    expect((await call(origin, "/app/catalog.json")).status).toBe(200);
+    expect((await call(origin, "/__faults")).json.faults).toEqual([{ path: "/trader/data/offer.json", body: "empty" }]);
+    await call(origin, "/__faults", { method: "DELETE" });
+    expect((await call(origin, "/trader/data/offer.json")).json.wechat).toBe("vantorel_kf");
+  });
+
+  test('"*" breaks every JSON endpoint but leaves the pages alone', async () => {
+    await setFault({ path: "*", status: 503, message: "站点维护" });
+    expect((await call(origin, "/app/catalog.json")).status).toBe(503);
+    expect((await call(origin, "/pay/status?o=a&t=b")).json).toEqual({ message: "站点维护" });
+    expect((await call(origin, "/help/")).status).toBe(200);
+  });
+
+  test.each([
+    ["no path", { status: 500 }],
+    ["nothing to do", { path: "/auth/me" }],
+    ["an unknown body", { path: "/auth/me", body: "weird" }],
+    ["a status out of range", { path: "/auth/me", status: 99 }],
+  ])("the admin API refuses a fault with %s", async (_, fault) => {
+    const r = await setFault(fault);
+    expect(r.status).toBe(400);
+    expect(typeof r.json.error).toBe("string");
+  });
+
+  test("the admin API takes JSON only and turns away pages of other sites", async () => {
+    const form = await call(origin, "/__faults", { body: '{"path":"/auth/me","status":500}', headers: { "content-type": "text/plain" } });
+    expect(form.status).toBe(415);
+    const cross = await call(origin, "/__faults", { body: { path: "/auth/me", status: 500 }, headers: { origin: "https://evil.example" } });
+    expect(cross.status).toBe(404);
+    expect((await call(origin, "/auth/me")).status).toBe(200);
+  });
+});

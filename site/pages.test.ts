@@ -1,0 +1,237 @@
+/** @jest-environment node */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { indexCatalog, layoutCatalog, pageSlot } from "./catalog";
+import { call, cookieToken, signIn, startSite } from "./testkit";
+
+let origin: string;
+let stop: () => Promise<void>;
+let appDir: string;
+
+beforeAll(() => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kx-app-"));
+  fs.mkdirSync(path.join(appDir, "_expo"));
+  fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><div id=root>app</div>");
+  fs.writeFileSync(path.join(appDir, "_expo", "entry.js"), "console.log(1)");
+});
+afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
+beforeEach(async () => ({ origin, stop } = await startSite({ appDir, pollsToPaid: 2 })));
+afterEach(() => stop());
+
+const page = (p: string, cookie?: string) => call(origin, p, { cookie });
+const attr = (html: string, re: RegExp) => re.exec(html)?.[1];
+
+describe("page-side done slots", () => {
+  const index = indexCatalog(layoutCatalog());
+  test.each([
+    ["/trader/t1-5.html", "kx_trader_done_v1", 5],
+    ["/trader/t12-3.html", "kx_chapter12_done_v1", 3],
+    ["/trader/pa-00.html", "kx_price-action_done_v1", 1],
+    ["/trader/pa-24.html", "kx_price-action_done_v1", 25],
+    ["/price-action/03-02.html", "kx_pa_done_v1", 22],
+    ["/price-action/20-06.html", "kx_pa_done_v1", 200],
+  ])("%s keeps its mark under %s as number %i", (p, key, no) => {
+    expect(pageSlot(index.byPath.get(p)!)).toEqual({ key, no });
+  });
+});
+
+describe("lesson pages", () => {
+  test("a trial lesson is readable signed out and carries the done control of its slot", async () => {
+    const r = await page("/trader/t1-2.html");
+    expect(r.status).toBe(200);
+    expect(r.text).toContain("学完这一节");
+    expect(attr(r.text, /data-done-key="([^"]+)"/)).toBe("kx_trader_done_v1");
+    expect(attr(r.text, /data-done-no="(\d+)"/)).toBe("2");
+    expect(r.text).not.toContain("data-locked");
+  });
+
+  test.each([
+    ["signed out", undefined, true],
+    ["signed in without the course", "demo", true],
+    ["signed in with the course", "paid", false],
+  ])("a locked lesson read %s shows the lock: %s", async (_, who, locked) => {
+    const cookie = who ? await signIn(origin, `${who}@vantorel.test`, `${who}-pass-1`) : undefined;
+    const r = await page("/trader/t2-1.html", cookie);
+    expect(r.text.includes("data-locked")).toBe(locked);
+    expect(r.text.includes("学完这一节")).toBe(!locked);
+    if (locked) expect(r.text).toContain('href="/pay"');
+  });
+
+  test("a locked price-action lesson links to the checkout of its course; a stale cookie reads as signed out", async () => {
+    const old = await signIn(origin, "all@vantorel.test", "all-pass-1");
+    await signIn(origin, "all@vantorel.test", "all-pass-1");
+    await signIn(origin, "all@vantorel.test", "all-pass-1");
+    const r = await page("/price-action/02-01.html", old);
+    expect(r.text).toContain('href="/pay?product=pa"');
+    expect(r.text).toContain("data-locked");
+  });
+
+  test("price-action pages number their lesson links and their own body", async () => {
+    const r = await page("/price-action/01-02.html");
+    expect(attr(r.text, /<body[^>]*data-lesson="(\d+)"/)).toBe("2");
+    const links = [...r.text.matchAll(/<a href="([^"]+)" class="lesson-link" data-lesson="(\d+)"/g)].map((m) => [m[1], m[2]]);
+    expect(links).toEqual([
+      ["/price-action/01-01.html", "1"],
+      ["/price-action/02-01.html", "3"],
+    ]);
+    const home = await page("/price-action/index.html");
+    expect([...home.text.matchAll(/class="lesson-link" data-lesson="(\d+)"/g)].map((m) => m[1])).toEqual(["1", "2", "3", "4"]);
+  });
+
+  test("course and chapter homes list their lessons with done marks", async () => {
+    const course = await page("/trader/index.html");
+    expect(course.text.match(/data-mark-key=/g)).toHaveLength(4);
+    const chapter = await page("/trader/chapter2.html");
+    expect(chapter.text).toContain("/trader/t2-1.html");
+    expect(chapter.text).not.toContain("/trader/t1-1.html");
+  });
+});
+
+describe("site sign-in page", () => {
+  test("sets an HttpOnly session cookie and goes to a local next path only", async () => {
+    const ok = await call(origin, "/auth/login", { form: { account: "paid@vantorel.test", password: "paid-pass-1", next: "/trader/t2-1.html" } });
+    expect(ok.status).toBe(303);
+    expect(ok.headers.location).toBe("/trader/t2-1.html");
+    expect(ok.headers["set-cookie"]?.[0]).toMatch(/^kx_sess=[\w-]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+    const token = cookieToken(ok.headers["set-cookie"])!;
+    expect((await call(origin, "/auth/me", { cookie: token })).json).toMatchObject({ loggedIn: true, paid: true });
+
+    const away = await call(origin, "/auth/login", { form: { account: "paid@vantorel.test", password: "paid-pass-1", next: "//evil.example/x" } });
+    expect(away.headers.location).toBe("/");
+  });
+
+  test("a wrong password shows the message and sets nothing", async () => {
+    const r = await call(origin, "/auth/login", { form: { account: "paid@vantorel.test", password: "wrong" } });
+    expect(r.status).toBe(401);
+    expect(r.text).toContain("账号或密码不正确");
+    expect(r.headers["set-cookie"]).toBeUndefined();
+  });
+
+  test("a page sign-in counts as a device", async () => {
+    const app = await signIn(origin);
+    await signIn(origin);
+    await call(origin, "/auth/login", { form: { account: "demo@vantorel.test", password: "demo-pass-1" } });
+    expect((await call(origin, "/auth/me", { token: app })).json).toEqual({ loggedIn: false, stale: true });
+  });
+});
+
+describe("checkout", () => {
+  const order = async (form: Record<string, string>, cookie?: string) => {
+    const r = await call(origin, "/pay/order", { form, cookie });
+    expect(r.status).toBe(303);
+    const q = new URL(r.headers.location!, origin).searchParams;
+    return { o: q.get("o")!, t: q.get("t")!, location: r.headers.location! };
+  };
+  const status = (o: string, t: string) => call(origin, `/pay/status?o=${encodeURIComponent(o)}&t=${encodeURIComponent(t)}`).then((r) => r.json);
+
+  test("offers a wallet scheme and an intent link that falls back to the web cashier", async () => {
+    const { location } = await order({ product: "pa", email: "buyer@example.com" });
+    const r = await page(location);
+    expect(r.text).toMatch(/href="alipays:\/\/platformapi\/startapp\?[^"]+"/);
+    const intent = attr(r.text, /href="(intent:\/\/[^"]+)"/)!.replace(/&amp;/g, "&");
+    expect(intent).toMatch(/#Intent;scheme=weixin;package=com\.tencent\.mm;S\.browser_fallback_url=[^;]+;end$/);
+    const fallback = decodeURIComponent(/S\.browser_fallback_url=([^;]+)/.exec(intent)![1]);
+    expect(fallback).toMatch(new RegExp(`^${origin}/pay/cashier\\?o=`));
+  });
+
+  test("signed in: pending until paid at the cashier, then paid after a few polls and granted", async () => {
+    const token = await signIn(origin);
+    const { o, t } = await order({ product: "pa" }, token);
+    expect(await status(o, t)).toMatchObject({ status: "pending", product: "pa" });
+    expect(await status(o, t)).toMatchObject({ status: "pending" });
+    const paid = await call(origin, "/pay/cashier", { form: { o, t, action: "pay" } });
+    expect(paid.headers.location).toBe(`/pay/done?o=${encodeURIComponent(o)}&t=${encodeURIComponent(t)}`);
+    expect(await status(o, t)).toMatchObject({ status: "pending" });
+    expect(await status(o, t)).toEqual({ status: "paid", product: "pa", granted: true, home: "/price-action/index.html" });
+    expect((await call(origin, "/auth/me", { token })).json).toMatchObject({ products: ["pa"], pa: true });
+  });
+
+  test("signed out: a redemption code that opens the course on the redeeming account, once", async () => {
+    const { o, t } = await order({ product: "trader", email: "buyer@example.com" });
+    await call(origin, "/pay/cashier", { form: { o, t, action: "pay" } });
+    await status(o, t);
+    const paid = await status(o, t);
+    expect(paid).toMatchObject({ status: "paid", product: "trader", granted: false, home: "/trader/index.html" });
+    expect(paid.code).toMatch(/^RD[2-9A-HJKMNP-Z]{8}$/);
+
+    const token = await signIn(origin);
+    const r = await page(`/auth/redeem?code=${paid.code}&next=${encodeURIComponent("/trader/t2-1.html")}`, token);
+    expect(r.status).toBe(303);
+    expect(r.headers.location).toBe("/trader/t2-1.html");
+    expect((await call(origin, "/auth/me", { token })).json).toMatchObject({ paid: true });
+
+    const other = await signIn(origin, "paid@vantorel.test", "paid-pass-1");
+    const again = await page(`/auth/redeem?code=${paid.code}&next=/`, other);
+    expect(again.status).toBe(400);
+    expect(again.text).toContain("这个兑换码已经被使用过了");
+  });
+
+  test.each([
+    ["an order it never made", "KXNOPE", "x"],
+    ["the wrong order token", null, "wrong-token"],
+  ])("answers unknown for %s", async (_, o, t) => {
+    const made = await order({ product: "pa", email: "buyer@example.com" });
+    expect(await status(o ?? made.o, t)).toEqual({ status: "unknown" });
+  });
+
+  test("cancelling at the cashier ends on /pay/done without an order", async () => {
+    const { o, t } = await order({ product: "pa", email: "buyer@example.com" });
+    const r = await call(origin, "/pay/cashier", { form: { o, t, action: "cancel" } });
+    expect(r.headers.location).toBe("/pay/done");
+    expect((await page("/pay/done")).text).toContain("付款没有完成");
+  });
+
+  test("a signed-out order needs an e-mail for the code", async () => {
+    const r = await call(origin, "/pay/order", { form: { product: "pa", email: "nope" } });
+    expect(r.status).toBe(400);
+    expect(r.text).toContain("请填写正确的邮箱");
+  });
+
+  test("redeeming signed out asks to sign in and keeps the code in the way back", async () => {
+    const r = await page("/auth/redeem?code=RDPA2DEMO8&next=/price-action/index.html");
+    const login = attr(r.text, /href="(\/auth\/login\?next=[^"]+)"/)!;
+    const back = new URL(new URL(login.replace(/&amp;/g, "&"), origin).searchParams.get("next")!, origin);
+    expect(back.pathname).toBe("/auth/redeem");
+    expect(Object.fromEntries(back.searchParams)).toEqual({ code: "RDPA2DEMO8", next: "/price-action/index.html" });
+  });
+});
+
+describe("every page the app opens by path", () => {
+  test.each([
+    "/", "/auth/login", "/auth/reset", "/auth/bind", "/auth/redeem", "/auth/invite", "/help/", "/legal/terms.html", "/legal/privacy.html",
+    "/quiz/set-1.html", "/quiz/set-2.html", "/quiz/set-3.html", "/quiz/set-4.html", "/quiz/set-5.html", "/quiz/set-6.html",
+    "/drill/direction.html", "/drill/entry.html", "/drill/news.html", "/drill/position.html", "/glossary/", "/roll/calculator.html",
+    "/pay", "/pay?product=pa", "/pay?product=roll", "/trader/price-action.html",
+  ])("%s is a Chinese page in the site shell", async (p) => {
+    const r = await page(p);
+    expect(r.status).toBe(200);
+    expect(r.headers["content-type"]).toMatch(/text\/html/);
+    expect(r.text).toContain('<html lang="zh-CN">');
+    expect(r.text).toContain('localStorage.getItem("kx_theme")');
+  });
+
+  test("an unknown page and an unknown product answer 404", async () => {
+    expect((await page("/trader/t99-1.html")).status).toBe(404);
+    expect((await page("/pay?product=nothing")).status).toBe(404);
+  });
+});
+
+describe("the web export under /app/", () => {
+  test.each([
+    ["/app/", 200, "app"],
+    ["/app/course/trader", 200, "app"],
+    ["/app/_expo/entry.js", 200, "console.log(1)"],
+    ["/app/_expo/missing.js", 404, "not found"],
+    ["/app/..%2fserver.ts", 200, "app"],
+  ])("%s answers %i", async (p, status, text) => {
+    const r = await page(p);
+    expect(r.status).toBe(status);
+    expect(r.text).toContain(text);
+  });
+
+  test("the JSON endpoints under /app/ are not the app", async () => {
+    expect((await page("/app/catalog.json")).json.products).toHaveLength(2);
+    expect((await page("/app/version.json")).json.android).toBeDefined();
+  });
+});
