@@ -152,9 +152,10 @@ describe("sharing a lesson", () => {
     ]);
 
     await act(async () => button("分享链接").onPress());
-    const line = share.mock.calls[0][0].message.split("\n")[1];
+    const message = String(share.mock.calls[0][0].message);
+    const line = message.split("\n")[1];
     expect(line).toMatch(/^Corvath · 第1章 /);
-    expect(share.mock.calls[0][0].message).toBe(`${title}\n${line}\n${SHARE_ORIGIN}/trader/t1-2.html`);
+    expect(message).toBe(`${title}\n${line}\n${SHARE_ORIGIN}/trader/t1-2.html`);
 
     await act(async () => button("生成海报").onPress());
     await waitFor(() => expect(getPathname()).toBe("/poster"));
