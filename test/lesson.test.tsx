@@ -152,10 +152,10 @@ describe("sharing a lesson", () => {
     ]);
 
     await act(async () => button("分享链接").onPress());
-    const message = String(share.mock.calls[0][0].message);
-    const line = message.split("\n")[1];
+    const shared = String(share.mock.calls[0][0].message);
+    const line = shared.split("\n")[1];
     expect(line).toMatch(/^Corvath · 第1章 /);
-    expect(message).toBe(`${title}\n${line}\n${SHARE_ORIGIN}/trader/t1-2.html`);
+    expect(shared).toBe(`${title}\n${line}\n${SHARE_ORIGIN}/trader/t1-2.html`);
 
     await act(async () => button("生成海报").onPress());
     await waitFor(() => expect(getPathname()).toBe("/poster"));
