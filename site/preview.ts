@@ -10,7 +10,8 @@ import { createSite, readSeed, ROOT } from "./server";
 const port = Number(process.env.PORT || 8790);
 const origin = `http://127.0.0.1:${port}`;
 const reuse = process.env.PREVIEW_DIST;
-const dist = reuse ? path.resolve(reuse) : path.join(ROOT, "dist-preview");
+// The export carries its API base, port included, so each port gets its own.
+const dist = reuse ? path.resolve(reuse) : path.join(ROOT, "dist-preview", `port-${port}`);
 
 function exportWeb(): void {
   process.stdout.write(`exporting the web build to ${path.relative(ROOT, dist)}/ (API base ${origin}) …\n`);
