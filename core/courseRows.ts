@@ -15,7 +15,7 @@ export function productLook(productId: string): ProductLook {
 
 const DESCRIPTIONS: Record<string, string> = {
   trader: "从交易的本体到独立交易的训练路径，16 章体系课",
-  pa: "跟着 Brisane 的价格行为方法逐根读 K 线，章节陆续上线",
+  pa: "按 Brisane 的价格行为方法读图，章节陆续上线",
 };
 
 /** The card description of a product, when it has one. */

@@ -18,6 +18,12 @@ export async function openShareSheet(content: ShareContent): Promise<void> {
     }
   }
   const text = content.url ? `${content.message}\n${content.url}` : content.message;
-  await Clipboard.setStringAsync(text);
-  alert("已复制分享内容", "浏览器不支持系统分享，内容已复制到剪贴板，粘贴给好友即可。");
+  let copied = false;
+  try {
+    copied = await Clipboard.setStringAsync(text);
+  } catch {
+    copied = false;
+  }
+  if (copied) alert("已复制分享内容", "浏览器不支持系统分享，内容已复制到剪贴板，粘贴给好友即可。");
+  else alert("分享内容", text);
 }
