@@ -97,3 +97,95 @@ jest.mock("expo-splash-screen", () => ({
   hide: jest.fn(),
   setOptions: jest.fn(),
 }));
+
+// ---- expo-file-system (the app's cache folder) ----
+// An in-memory cache folder. `__fs.reset(tree)` fills it: a folder is an object, a file its
+// size in bytes (null: the platform gives none). Paths such as "cache/sub" in `failList` or
+// `failDelete` make listing or deleting them throw; `rootMissing` makes `Paths.cache` throw.
+jest.mock("expo-file-system", () => {
+  type Tree = { [name: string]: Tree | number | null };
+  const copy = (tree: Tree): Tree => JSON.parse(JSON.stringify(tree));
+  const fs = {
+    root: {} as Tree,
+    failList: new Set<string>(),
+    failDelete: new Set<string>(),
+    rootMissing: false,
+    reset(tree: Tree = {}) {
+      fs.root = copy(tree);
+      fs.failList.clear();
+      fs.failDelete.clear();
+      fs.rootMissing = false;
+    },
+    tree: () => copy(fs.root),
+  };
+  const isFolder = (node: unknown): node is Tree => typeof node === "object" && node !== null;
+  const locate = (uri: string) => {
+    const names = uri.split("/").slice(1);
+    let parent: Tree | null = null;
+    let node: Tree | number | null | undefined = fs.root;
+    for (const name of names) {
+      if (!isFolder(node)) return { parent: null, node: undefined, name };
+      parent = node;
+      node = node[name];
+    }
+    return { parent, node, name: names[names.length - 1] };
+  };
+  const remove = (uri: string) => {
+    if (fs.failDelete.has(uri)) throw new Error(`cannot delete ${uri}`);
+    const { parent, node, name } = locate(uri);
+    if (!parent || node === undefined) throw new Error(`${uri} does not exist`);
+    delete parent[name];
+  };
+  class File {
+    constructor(public uri: string) {}
+    get name() {
+      return this.uri.split("/").pop() ?? "";
+    }
+    get exists() {
+      return locate(this.uri).node !== undefined;
+    }
+    get size() {
+      const { node } = locate(this.uri);
+      return typeof node === "number" ? node : null;
+    }
+    delete() {
+      remove(this.uri);
+    }
+  }
+  class Directory {
+    constructor(public uri: string) {}
+    get name() {
+      return this.uri.split("/").pop() ?? "";
+    }
+    get exists() {
+      return isFolder(locate(this.uri).node);
+    }
+    list(): (Directory | File)[] {
+      if (fs.failList.has(this.uri)) throw new Error(`cannot list ${this.uri}`);
+      const { node } = locate(this.uri);
+      if (!isFolder(node)) throw new Error(`${this.uri} is not a folder`);
+      return Object.keys(node).map((name) =>
+        isFolder(node[name]) ? new Directory(`${this.uri}/${name}`) : new File(`${this.uri}/${name}`),
+      );
+    }
+    delete() {
+      remove(this.uri);
+    }
+  }
+  const Paths = {
+    get cache() {
+      if (fs.rootMissing) throw new Error("no cache folder");
+      return new Directory("cache");
+    },
+  };
+  return { __fs: fs, File, Directory, Paths };
+});
+
+// ---- expo-updates (over-the-air content updates) ----
+// A build without the service unless a test switches `isEnabled` on.
+jest.mock("expo-updates", () => ({
+  isEnabled: false,
+  checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false })),
+  fetchUpdateAsync: jest.fn(async () => ({ isNew: false })),
+  reloadAsync: jest.fn(async () => {}),
+}));
