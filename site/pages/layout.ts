@@ -82,6 +82,7 @@ footer a{color:var(--muted);margin-right:14px}
 .term b{display:block}
 table{border-collapse:collapse;width:100%;font-size:14px}
 td,th{border-bottom:1px solid var(--line);padding:6px 4px;text-align:left}
+svg [hidden]{display:none}
 svg.chart{width:100%;height:auto;background:var(--card);border:1px solid var(--line);border-radius:12px}
 `;
 

@@ -75,10 +75,8 @@ const LINES = [
 
 function prose(place: LessonPlace): string {
   const seed = [...place.lesson.id].reduce((a, ch) => (a * 31 + ch.charCodeAt(0)) >>> 0, 7);
-  const picks = [0, 1 + (seed % 2), 2 + (seed % 3), 5];
-  const paras = picks.map((i) => `<p>${esc(LINES[Math.min(i, LINES.length - 1)].replace("{t}", place.lesson.title))}</p>`);
-  paras.splice(2, 0, `<blockquote>${esc(LINES[2])}</blockquote>`);
-  return `<article class="lesson-body">${paras.join("\n")}</article>`;
+  const p = (i: number) => `<p>${esc(LINES[i].replace("{t}", place.lesson.title))}</p>`;
+  return `<article class="lesson-body">${p(0)}\n${p(1)}\n<blockquote>${esc(LINES[2])}</blockquote>\n${p(3 + (seed % 2))}\n${p(5)}</article>`;
 }
 
 export function lessonPage(index: CatalogIndex, place: LessonPlace, reader: Reader): string {
