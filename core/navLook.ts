@@ -14,6 +14,8 @@ export function useStackLook() {
       headerTitleStyle: { fontWeight: "700" as const, fontSize: 16 },
       headerShadowVisible: false,
       headerBackButtonDisplayMode: "minimal" as const,
+      // Not drawn (arrow only), but read out: otherwise screen readers hear the route name "(tabs)".
+      headerBackTitle: "返回",
       contentStyle: { backgroundColor: colors.background },
     },
   };

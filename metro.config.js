@@ -1,0 +1,20 @@
+const crypto = require("node:crypto");
+const fs = require("node:fs");
+const path = require("node:path");
+const { getDefaultConfig } = require("expo/metro-config");
+
+const config = getDefaultConfig(__dirname);
+
+// Babel inlines the app configuration (app.config.ts and the VANTOREL_* build settings) into
+// the bundle, but Metro's transform cache does not know about either: without this, an
+// export made after another one with different settings can ship the old site origin.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith("VANTOREL_"))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join("\n");
+const appConfig = fs.readFileSync(path.join(__dirname, "app.config.ts"), "utf8");
+const key = crypto.createHash("sha256").update(settings).update("\0").update(appConfig).digest("hex").slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ""}:${key}`;
+
+module.exports = config;
