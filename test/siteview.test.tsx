@@ -1,5 +1,5 @@
 import { createRef } from "react";
-import { BackHandler, Linking, Pressable, Text } from "react-native";
+import { BackHandler, Linking, Pressable, RefreshControl, Text } from "react-native";
 import { Slot } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { AppProviders } from "../core/providers";
@@ -275,6 +275,23 @@ describe("navigation", () => {
     current().props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false });
     expect(back()).toBe(false);
     add.mockRestore();
+  });
+
+  test("pulling down at the top of the page reloads it", async () => {
+    renderView();
+    await shown();
+    const control = () => screen.UNSAFE_getByType(RefreshControl).props;
+    const scroll = (y: number) => act(async () => current().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
+    expect(control().enabled).toBe(true);
+    await scroll(240);
+    expect(control().enabled).toBe(false);
+    await scroll(0);
+    expect(control().enabled).toBe(true);
+    await act(async () => control().onRefresh());
+    expect(current().reload).toHaveBeenCalledTimes(1);
+    expect(control().refreshing).toBe(true);
+    await act(async () => current().props.onLoadEnd({ nativeEvent: { url: `${origin}/help/` } }));
+    expect(control().refreshing).toBe(false);
   });
 
   test("after a load error, 重新加载 starts again on the first page", async () => {

@@ -30,6 +30,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   const [loading, setLoading] = useState(true);
   const win = () => (frame.current?.contentWindow ?? null) as FrameWindow | null;
 
+  // Loads seen in the current frame; the first one is the view's own URL.
+  const loads = useRef({ generation: -1, count: 0 });
   const shouldStartRef = useRef<(request: { url: string; isTopFrame?: boolean }) => boolean>(() => true);
   const view = useSiteView(props, {
     inject: (script) => {
@@ -58,7 +60,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.shouldStart;
-  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge } = view;
+  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
@@ -67,6 +69,17 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     const target = win();
     const href = hrefOf(target);
     if (!target || href === null) return;
+    // A server redirect or a form reached a page the app replaces (login, checkout): the
+    // browser did not ask first, so the filter runs now and the frame steps back.
+    if (loads.current.generation !== generation) loads.current = { generation, count: 0 };
+    if (loads.current.count++ > 0 && !shouldStart({ url: href, isTopFrame: true })) {
+      try {
+        target.history.back();
+      } catch {
+        // nothing to go back to
+      }
+      return;
+    }
     report({ url: href, canGoBack: false });
     try {
       target.ReactNativeWebView = { postMessage: (data: string) => onMessageText(String(data), hrefOf(target)) };
@@ -98,7 +111,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     } catch {
       // a page that refuses the scripts still shows
     }
-  }, [bridge, onMessageText, openWindow, prefsScript, report, shouldStart]);
+  }, [bridge, generation, onMessageText, openWindow, prefsScript, report, shouldStart]);
 
   if (!view.allowed) return <BlankView />;
   if (view.failed) return <LoadErrorView onRetry={view.retry} />;

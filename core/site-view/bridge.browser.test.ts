@@ -27,8 +27,10 @@ afterAll(async () => {
 });
 
 /** A page whose app channel records every message; its timers run on a controlled clock. */
-async function openPage(path: string): Promise<Page> {
-  const page = await browser.newPage();
+async function openPage(path: string, session?: string): Promise<Page> {
+  const context = await browser.newContext();
+  if (session) await context.addCookies([{ name: "kx_sess", value: session, url: origin }]);
+  const page = await context.newPage();
   await page.clock.install();
   await page.addInitScript(() => {
     const posted: string[] = [];
@@ -144,6 +146,24 @@ describe("page bridge script", () => {
     expect(ofType(list, "lessonNos")).toHaveLength(0);
     expect(ofType(list, "me")).toEqual([{ type: "me", loggedIn: false, stale: false }]);
     await page.close();
+  });
+
+  test("the page's own login check follows the session cookie: signed in, then ended by a third device", async () => {
+    const account = site.state.findAccount("demo@vantorel.test")!;
+    const first = site.state.signIn(account, "android").token;
+    const signedIn = await openPage("/help/", first);
+    await signedIn.evaluate(bridgeScript());
+    await settle(signedIn);
+    expect(ofType(await posted(signedIn), "me")).toEqual([{ type: "me", loggedIn: true, stale: false }]);
+    await signedIn.close();
+
+    site.state.signIn(account, "web");
+    site.state.signIn(account, "web");
+    const ended = await openPage("/help/", first);
+    await ended.evaluate(bridgeScript());
+    await settle(ended);
+    expect(ofType(await posted(ended), "me")).toEqual([{ type: "me", loggedIn: false, stale: true }]);
+    await ended.close();
   });
 
   test("an empty price-action page still posts its empty lesson numbers", async () => {
