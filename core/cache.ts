@@ -126,9 +126,11 @@ export function updateOffer(release: unknown, build: string = APP_BUILD, version
 
 /** Opens a link in the app that takes it; a failure to open is not reported. */
 export function openQuietly(url: string): void {
-  Promise.resolve()
-    .then(() => Linking.openURL(url))
-    .catch(() => {});
+  try {
+    Promise.resolve(Linking.openURL(url)).catch(() => {});
+  } catch {
+    // no app takes the link
+  }
 }
 
 export const MSG_UPDATE_OFFLINE = "暂时连不上服务器，请稍后再试。";

@@ -103,14 +103,15 @@ jest.mock("expo-splash-screen", () => ({
 // size in bytes (null: the platform gives none). Paths such as "cache/sub" in `failList` or
 // `failDelete` make listing or deleting them throw; `rootMissing` makes `Paths.cache` throw.
 jest.mock("expo-file-system", () => {
-  type Tree = { [name: string]: Tree | number | null };
-  const copy = (tree: Tree): Tree => JSON.parse(JSON.stringify(tree));
+  // a folder: names to folders or file sizes
+  type MockTree = Record<string, unknown>;
+  const copy = (tree: MockTree): MockTree => JSON.parse(JSON.stringify(tree));
   const fs = {
-    root: {} as Tree,
+    root: {} as MockTree,
     failList: new Set<string>(),
     failDelete: new Set<string>(),
     rootMissing: false,
-    reset(tree: Tree = {}) {
+    reset(tree: MockTree = {}) {
       fs.root = copy(tree);
       fs.failList.clear();
       fs.failDelete.clear();
@@ -118,11 +119,11 @@ jest.mock("expo-file-system", () => {
     },
     tree: () => copy(fs.root),
   };
-  const isFolder = (node: unknown): node is Tree => typeof node === "object" && node !== null;
+  const isFolder = (node: unknown): node is MockTree => typeof node === "object" && node !== null;
   const locate = (uri: string) => {
     const names = uri.split("/").slice(1);
-    let parent: Tree | null = null;
-    let node: Tree | number | null | undefined = fs.root;
+    let parent: MockTree | null = null;
+    let node: unknown = fs.root;
     for (const name of names) {
       if (!isFolder(node)) return { parent: null, node: undefined, name };
       parent = node;
@@ -137,7 +138,10 @@ jest.mock("expo-file-system", () => {
     delete parent[name];
   };
   class File {
-    constructor(public uri: string) {}
+    uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
     get name() {
       return this.uri.split("/").pop() ?? "";
     }
@@ -153,7 +157,10 @@ jest.mock("expo-file-system", () => {
     }
   }
   class Directory {
-    constructor(public uri: string) {}
+    uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
     get name() {
       return this.uri.split("/").pop() ?? "";
     }
