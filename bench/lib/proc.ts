@@ -1,0 +1,107 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { createWriteStream, existsSync } from "node:fs";
+import { createServer } from "node:net";
+import path from "node:path";
+
+export const ROOT = path.resolve(__dirname, "..", "..");
+export const OUT = path.join(ROOT, "bench", "out");
+export const BIN = (name: string) => path.join(ROOT, "node_modules", ".bin", name);
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+type RunOptions = { cwd?: string; env?: Record<string, string>; log: string; timeoutMs?: number };
+
+/** Runs a command to its end with its output in `log`; rejects on a non-zero exit or the time-out. */
+export function run(command: string, args: string[], options: RunOptions): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const log = createWriteStream(options.log);
+    let stdout = "";
+    const child = spawn(command, args, {
+      cwd: options.cwd ?? ROOT,
+      env: { ...process.env, ...options.env },
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    child.stdout.on("data", (chunk: Buffer) => {
+      stdout += chunk.toString();
+      log.write(chunk);
+    });
+    child.stderr.pipe(log);
+    const timer = setTimeout(() => {
+      stopGroup(child);
+      reject(new Error(`${path.basename(command)} ${args.join(" ")}: no end after ${(options.timeoutMs ?? 0) / 1000}s; see ${rel(options.log)}`));
+    }, options.timeoutMs ?? 600_000);
+    child.once("error", (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      log.end();
+      if (code === 0) resolve(stdout);
+      else reject(new Error(`${path.basename(command)} ${args.join(" ")} ended with code ${code}; see ${rel(options.log)}`));
+    });
+  });
+}
+
+export const rel = (file: string) => path.relative(ROOT, file);
+
+function stopGroup(child: ChildProcess, signal: NodeJS.Signals = "SIGTERM") {
+  if (!child.pid || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+export type Served = { origin: string; stop: () => Promise<void> };
+
+/**
+ * Serves a web export under /app/ from the stand-in site, through the preview command itself
+ * (`PREVIEW_DIST` reuses the export), so the app and the baseline are served the same way.
+ */
+export async function servePreview(dist: string, port: number, log: string): Promise<Served> {
+  if (!existsSync(path.join(dist, "index.html"))) throw new Error(`${rel(dist)} has no index.html`);
+  const origin = `http://127.0.0.1:${port}`;
+  const out = createWriteStream(log);
+  const child = spawn(BIN("tsx"), [path.join(ROOT, "site", "preview.ts")], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), PREVIEW_DIST: dist },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  child.stdout?.pipe(out);
+  child.stderr?.pipe(out);
+  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    stopGroup(child);
+    const killer = setTimeout(() => stopGroup(child, "SIGKILL"), 5000);
+    await gone;
+    clearTimeout(killer);
+  };
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the preview server ended (code ${child.exitCode}); see ${rel(log)}`);
+    try {
+      const response = await fetch(`${origin}/app/`);
+      if (response.ok && (await response.text()).includes("<script")) return { origin, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await stop();
+  throw new Error(`the preview server did not answer on ${origin} within 60s; see ${rel(log)}`);
+}

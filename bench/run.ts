@@ -1,0 +1,211 @@
+// `npm run bench [-- --quick] [-- --no-build] [-- --only 1,4]`: builds the app and the bare
+// baseline, measures each figure several times (once with --quick) and prints one table.
+import { mkdirSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { findChromium, NO_CHROMIUM } from "../e2e/browser";
+import { bridgeRows, chapterRowsFigure, startupRows } from "./figures/browser";
+import { bundleRows } from "./figures/bundle";
+import { buildAll, lastBuilds, type Builds } from "./lib/build";
+import { BIN, freePort, OUT, rel, run, servePreview, type Served } from "./lib/proc";
+import { flagged, formatTable, median, ratioOf, type Row } from "./lib/stats";
+import { RESULT_MARK, type Series } from "./node/report";
+
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const noBuild = args.includes("--no-build");
+const onlyAt = args.findIndex((a) => a === "--only" || a.startsWith("--only="));
+const only = onlyAt < 0 ? null : new Set((args[onlyAt].includes("=") ? args[onlyAt].split("=")[1] : args[onlyAt + 1] ?? "").split(","));
+const wants = (figure: number) => !only || only.has(String(figure));
+
+const RUNS = quick ? 1 : 7;
+const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
+
+type Failure = { figure: string; message: string };
+const rows: Row[] = [];
+const failures: Failure[] = [];
+
+async function figure(name: string, work: () => Promise<Row[]> | Row[]) {
+  const started = Date.now();
+  say(`${name} …`);
+  try {
+    rows.push(...(await work()));
+    say(`${name}: ${((Date.now() - started) / 1000).toFixed(1)}s`);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    failures.push({ figure: name, message });
+    say(`${name} FAILED: ${message}`);
+  }
+}
+
+/** Runs a node figure in its own process (fresh heap, collector exposed) and reads its series. */
+async function nodeFigure(file: string, log: string): Promise<Series> {
+  const stdout = await run(BIN("tsx"), ["--expose-gc", path.join(__dirname, "figures", file), "--runs", String(RUNS)], {
+    log: path.join(OUT, log),
+    timeoutMs: 300_000,
+  });
+  const line = stdout.split("\n").find((l) => l.startsWith(RESULT_MARK));
+  if (!line) throw new Error(`${file} printed no result; see ${rel(path.join(OUT, log))}`);
+  return JSON.parse(line.slice(RESULT_MARK.length)) as Series;
+}
+
+function ratios(top: number[], bottom: number[]): number[] {
+  return top.map((value, i) => value / bottom[i]);
+}
+
+function catalogueRows(s: Series): Row[] {
+  const f = "3 catalogue";
+  const n = (factor: number) => (s[`lessons.x${factor}`]?.[0] ?? 0).toLocaleString("en");
+  const kb = (values: number[]) => values.map((v) => v / 1024);
+  return [
+    { figure: f, name: `index build, built-in (${n(1)} lessons)`, unit: "ms", values: s["build.x1"] },
+    { figure: f, name: `index build, 10× (${n(10)} lessons)`, unit: "ms", values: s["build.x10"] },
+    { figure: f, name: `index build, 100× (${n(100)} lessons)`, unit: "ms", values: s["build.x100"] },
+    {
+      figure: f,
+      name: "growth 10×→100×, build time (ref: plain Map)",
+      unit: "×",
+      values: ratios(s["build.x100"], s["build.x10"]),
+      ref: ratios(s["floor.x100"], s["floor.x10"]),
+      limit: 13,
+      limitOn: "median",
+    },
+    { figure: f, name: "retained memory, built-in", unit: "KB", values: kb(s["memory.x1"]) },
+    { figure: f, name: "retained memory, 10×", unit: "KB", values: kb(s["memory.x10"]) },
+    { figure: f, name: "retained memory, 100×", unit: "KB", values: kb(s["memory.x100"]) },
+    { figure: f, name: "growth 10×→100×, retained memory", unit: "×", values: ratios(s["memory.x100"], s["memory.x10"]), limit: 13 },
+    { figure: f, name: "lookups by id, built-in", unit: "/s", values: s["byId.x1"] },
+    { figure: f, name: "lookups by id, 100×", unit: "/s", values: s["byId.x100"] },
+    { figure: f, name: "lookups by path, built-in", unit: "/s", values: s["byPath.x1"] },
+    { figure: f, name: "lookups by path, 100×", unit: "/s", values: s["byPath.x100"] },
+  ];
+}
+
+function progressRows(s: Series): Row[] {
+  const f = "4 progress";
+  return [
+    { figure: f, name: "applySnapshot, identical (all 563 done)", unit: "µs", values: s["pure.identical"] },
+    { figure: f, name: "applySnapshot, one key changed", unit: "µs", values: s["pure.changed"] },
+    { figure: f, name: "mergeFromPage identical: time per call", unit: "µs", values: s["store.identical"] },
+    { figure: f, name: "mergeFromPage identical: reader re-renders", unit: "n", values: s["renders.identical"], limit: 0 },
+    { figure: f, name: "mergeFromPage identical: storage writes", unit: "n", values: s["writes.identical"], limit: 0 },
+    { figure: f, name: "mergeFromPage changed: time incl. redraw", unit: "µs", values: s["store.changed"] },
+    { figure: f, name: "mergeFromPage changed: reader re-renders", unit: "n", values: s["renders.changed"], limit: 1 },
+    { figure: f, name: "mergeFromPage changed: storage writes", unit: "n", values: s["writes.changed"], limit: 1 },
+  ];
+}
+
+/** Signs a demo account in on the stand-in site once; its token serves every stored-token start. */
+async function demoToken(origin: string): Promise<{ token: string; expires: number }> {
+  const response = await fetch(`${origin}/auth/app/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ account: "demo@vantorel.test", password: "demo-pass-1", platform: "android" }),
+  });
+  const answer = (await response.json()) as { token?: string; expires?: number };
+  if (!response.ok || typeof answer.token !== "string") throw new Error(`demo sign-in refused (${response.status})`);
+  return { token: answer.token, expires: Number(answer.expires) || 0 };
+}
+
+async function browserFigures(builds: Builds) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM);
+  const appPort = Number(new URL(builds.origin).port);
+  let app: Served | undefined;
+  let baseline: Served | undefined;
+  let browser: Browser | undefined;
+  try {
+    [app, baseline] = await Promise.all([
+      servePreview(builds.appWeb, appPort, path.join(OUT, "serve-app.log")),
+      freePort().then((port) => servePreview(builds.baselineWeb, port, path.join(OUT, "serve-baseline.log"))),
+    ]);
+    browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+    say(`browser: ${path.basename(executablePath)} ${browser.version()}`);
+    const b = browser;
+    const appOrigin = app.origin;
+    const baselineOrigin = baseline.origin;
+    if (wants(1)) {
+      await figure("1 start-up", async () => startupRows(b, { appOrigin, baselineOrigin, token: await demoToken(appOrigin) }, RUNS));
+    }
+    if (wants(5)) await figure("5 bridge", () => bridgeRows(b, appOrigin, RUNS));
+    if (wants(6)) await figure("6 long chapter", () => chapterRowsFigure(b, appOrigin, RUNS));
+  } finally {
+    await browser?.close().catch(() => {});
+    await Promise.all([app?.stop(), baseline?.stop()]);
+  }
+}
+
+const WHY: Record<string, (row: Row) => string> = {
+  "growth 10×→100×, build time (ref: plain Map)": (row) => {
+    const floor = ratioOf(row);
+    return floor !== undefined && floor < 1.3
+      ? "a plain Map of the same ids grows alike (ratio to it ≈1): the 100× index no longer fits the CPU caches; not the algorithm"
+      : "grows faster than a plain Map of the same ids: look at buildIndex";
+  },
+};
+
+function notes(): string[] {
+  const lines: string[] = [];
+  for (const row of rows.filter(flagged)) {
+    const why = WHY[row.name]?.(row) ?? "above its limit; see bench/README.md";
+    lines.push(`! ${row.figure} · ${row.name}: ${why}`);
+  }
+  for (const failure of failures) lines.push(`FAILED ${failure.figure}: ${failure.message}`);
+  return lines;
+}
+
+async function main(): Promise<number> {
+  mkdirSync(OUT, { recursive: true });
+  const started = Date.now();
+  let builds: Builds | undefined;
+  const needBuilds = wants(1) || wants(2) || wants(5) || wants(6);
+  if (needBuilds) {
+    if (noBuild) {
+      builds = lastBuilds();
+      if (!builds) throw new Error("--no-build: no complete exports from an earlier run in bench/out; run without it once");
+      say(`reusing the exports in ${rel(OUT)} (app web export calls ${builds.origin})`);
+    } else {
+      builds = await buildAll(await freePort(), say);
+    }
+  }
+  const b = builds;
+  if (wants(2) && b) await figure("2 bundle", () => bundleRows(b));
+  if (wants(3)) await figure("3 catalogue", async () => catalogueRows(await nodeFigure("catalogue.ts", "catalogue.log")));
+  if (wants(4)) await figure("4 progress", async () => progressRows(await nodeFigure("progress.ts", "progress.log")));
+  if (b && (wants(1) || wants(5) || wants(6))) {
+    try {
+      await browserFigures(b);
+    } catch (error) {
+      failures.push({ figure: "browser figures", message: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  const head = [
+    `Vantorel benchmarks · ${new Date().toISOString()} · ${quick ? "quick (1 run each)" : `${RUNS} runs each`}`,
+    `machine: ${os.availableParallelism()} cores (nproc), ${os.cpus()[0]?.model ?? "?"}, node ${process.version}`,
+    "reference: the bare Expo Router tabs app in bench/baseline, exported and served the same way; ratio = median / reference median",
+  ];
+  const table = formatTable(rows);
+  const tail = notes();
+  const text = [...head, "", table, ...(tail.length ? ["", ...tail] : [])].join("\n");
+  process.stdout.write(`\n${text}\n`);
+  writeFileSync(path.join(OUT, "results.txt"), `${text}\n`);
+  writeFileSync(
+    path.join(OUT, "results.json"),
+    JSON.stringify(
+      { when: new Date().toISOString(), quick, cores: os.availableParallelism(), rows: rows.map((r) => ({ ...r, median: median(r.values), ratio: ratioOf(r) })), failures },
+      null,
+      2,
+    ),
+  );
+  say(`done in ${((Date.now() - started) / 1000).toFixed(0)}s; table in ${rel(path.join(OUT, "results.txt"))}`);
+  return failures.length ? 1 : 0;
+}
+
+main()
+  .then((code) => process.exit(code))
+  .catch((error) => {
+    process.stderr.write(`bench: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
