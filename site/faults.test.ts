@@ -17,6 +17,7 @@ describe("fault switches", () => {
     ["html", { body: "html", status: 404 }, 404, (t: string) => expect(t).toMatch(/^<!doctype html>/)],
     ["status with a message", { status: 500, message: "维护中" }, 500, (t: string) => expect(JSON.parse(t)).toEqual({ message: "维护中" })],
     ["status alone", { status: 401 }, 401, (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false, stale: false })],
+    ["a JSON body of its own", { status: 401, json: { loggedIn: false } }, 401, (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false })],
   ])("%s changes the answer of that endpoint only", async (_, fault, status, check) => {
     await setFault({ path: "/auth/me", ...fault });
     const r = await call(origin, "/auth/me");
@@ -72,6 +73,7 @@ describe("fault switches", () => {
     ["nothing to do", { path: "/auth/me" }],
     ["an unknown body", { path: "/auth/me", body: "weird" }],
     ["a status out of range", { path: "/auth/me", status: 99 }],
+    ["both json and body", { path: "/auth/me", json: {}, body: "html" }],
   ])("the admin API refuses a fault with %s", async (_, fault) => {
     const r = await setFault(fault);
     expect(r.status).toBe(400);

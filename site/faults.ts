@@ -11,6 +11,8 @@ export type Fault = {
   body?: FaultBody;
   /** message put in a JSON body when only a status is given */
   message?: string;
+  /** a JSON value to answer with instead of the endpoint's own answer */
+  json?: unknown;
   /** how many requests it applies to; unlimited when absent */
   times?: number;
 };
@@ -40,12 +42,14 @@ export function parseFault(input: unknown): Fault | string {
     if (typeof f.message !== "string") return "message must be text";
     fault.message = f.message;
   }
+  if (f.json !== undefined) fault.json = f.json;
   if (f.times !== undefined) {
     if (typeof f.times !== "number" || !Number.isInteger(f.times) || f.times < 1) return "times must be a positive integer";
     fault.times = f.times;
   }
-  if (fault.delayMs === undefined && fault.status === undefined && fault.body === undefined) {
-    return "give at least one of delayMs, status, body";
+  if (fault.json !== undefined && fault.body !== undefined) return "give either json or body";
+  if (fault.delayMs === undefined && fault.status === undefined && fault.body === undefined && fault.json === undefined) {
+    return "give at least one of delayMs, status, body, json";
   }
   return fault;
 }

@@ -120,6 +120,7 @@ export function createSite(options: SiteOptions = {}): Site {
         return sendText(res, status ?? a.status, "text/plain; charset=utf-8", "```json\n" + JSON.stringify(a.value) + "\n```");
       }
     }
+    if (fault.json !== undefined) return sendJson(res, status ?? 200, fault.json);
     if (status !== undefined && fault.message !== undefined) return sendJson(res, status, { message: fault.message });
     const a = await normal();
     sendJson(res, status ?? a.status, a.value);
