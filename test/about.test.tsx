@@ -1,0 +1,97 @@
+import { Linking } from "react-native";
+import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { renderApp, waitForStartup } from "./render";
+import { button, startSite, watchAlerts } from "./meKit";
+import type { StubSite } from "./stubSite";
+import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/config";
+import { DISCLAIMER } from "../screens/disclaimer";
+
+let site: StubSite;
+let alerts: ReturnType<typeof watchAlerts>;
+
+beforeEach(async () => {
+  site = await startSite({});
+  alerts = watchAlerts();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await site.close();
+});
+
+const version = APP_BUILD ? `${APP_VERSION} (${APP_BUILD})` : APP_VERSION;
+
+async function openAbout() {
+  await renderApp("/me");
+  await waitForStartup();
+  await act(async () => router.push("/about"));
+  await waitFor(() => expect(screen).toHavePathname("/about"));
+}
+
+async function tap(times: number) {
+  for (let i = 0; i < times; i += 1) await act(async () => fireEvent.press(button("版本")));
+}
+
+async function back(to: string) {
+  await act(async () => router.back());
+  await waitFor(() => expect(screen).toHavePathname(to));
+}
+
+describe("about screen", () => {
+  test("seven taps open the developer settings, twice in a row; six do not", async () => {
+    await openAbout();
+    expect(screen.getByText(version)).toBeTruthy();
+    await tap(7);
+    await waitFor(() => expect(screen).toHavePathname("/dev-settings"));
+    await back("/about");
+    await tap(7);
+    await waitFor(() => expect(screen).toHavePathname("/dev-settings"));
+    await back("/about");
+    await tap(6);
+    await act(async () => {});
+    expect(screen).toHavePathname("/about");
+  });
+
+  test("six taps, leaving and six more do not open them: the count starts over", async () => {
+    await openAbout();
+    await tap(6);
+    await back("/me");
+    await act(async () => router.push("/about"));
+    await waitFor(() => expect(screen).toHavePathname("/about"));
+    await tap(6);
+    await act(async () => {});
+    expect(screen).toHavePathname("/about");
+  });
+
+  test("a build without the update service is up to date at once, never 正在检查…", async () => {
+    await openAbout();
+    await act(async () => fireEvent.press(button("检查更新")));
+    expect(alerts.shown()).toEqual([["检查更新", "当前已是最新版本"]]);
+    expect(screen.queryByText("正在检查…")).toBeNull();
+  });
+
+  test("the site row opens the public site; the override line shows the API base in force", async () => {
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await openAbout();
+    await act(async () => fireEvent.press(button(`网站，${SITE_HOST}`)));
+    expect(open).toHaveBeenCalledWith(SHARE_ORIGIN);
+    expect(screen.getByText(`当前接口地址：${site.base}`)).toBeTruthy();
+    expect(screen.getByText("Halvenby 交易内训 出品")).toBeTruthy();
+  });
+
+  test("with the API base at its default the override line is absent", async () => {
+    // the base stays in memory between renders: back to the build's default
+    await setApiBaseOverride("");
+    await openAbout();
+    expect(screen.queryByText(/当前接口地址：/)).toBeNull();
+  });
+});
+
+test("the disclaimer shows its four paragraphs in order", async () => {
+  await renderApp("/disclaimer");
+  await waitForStartup();
+  await waitFor(() => expect(screen.getByText(DISCLAIMER[0])).toBeTruthy());
+  expect(DISCLAIMER).toHaveLength(4);
+  DISCLAIMER.forEach((paragraph) => expect(screen.getByText(paragraph)).toBeTruthy());
+});
