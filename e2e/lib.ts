@@ -3,7 +3,7 @@ import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-cor
 export type Ctx = {
   page: Page;
   context: BrowserContext;
-  /** the preview's origin: the stand-in site and the app (under /app/) */
+  /** the preview's origin: the stand-in site, with the app under /app/ */
   origin: string;
   /** saves a screenshot of the page as e2e/shots/<journey>-<name>.png */
   shot: (name: string) => Promise<void>;
@@ -15,42 +15,26 @@ export type Journey = { name: string; run: (t: Ctx) => Promise<void> };
 
 export const WAIT = 15_000;
 
-/** Opens the app at a route (e.g. "/" or "/course/pa") and waits until the tab frame or the screen is up. */
+export const ACCOUNTS = {
+  demo: { email: "demo@vantorel.test", password: "demo-pass-1", nickname: "演示用户" },
+  paid: { email: "paid@vantorel.test", password: "paid-pass-1", nickname: "已开通用户" },
+};
+
+/** Opens the app at a route ("/" or e.g. "/course/pa") as after a start or a reload. */
 export async function openApp(t: Ctx, route = "/") {
-  await t.page.goto(`${t.origin}/app${route === "/" ? "/" : route}`);
-  if (route === "/") await tab(t.page, "首页").waitFor({ timeout: 60_000 });
+  await t.page.goto(`${t.origin}/app${route}`);
+  await t.page.getByRole("heading").first().waitFor({ timeout: 60_000 });
 }
 
 export const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
 
-/** The first visible element with exactly this text. */
-export function text(scope: Page | Locator | FrameLocator, value: string | RegExp): Locator {
-  return scope.getByText(value, { exact: typeof value === "string" }).locator("visible=true").first();
-}
+/**
+ * What a screen reader gets of the page: roles, names and texts. Screens the navigator keeps
+ * underneath (other tabs, the stack below) are hidden from it, so this is what is on screen.
+ */
+export const screenText = (scope: Page | FrameLocator) => scope.locator("body").ariaSnapshot();
 
-export async function see(scope: Page | Locator | FrameLocator, value: string | RegExp, timeout = WAIT) {
-  await text(scope, value).waitFor({ state: "visible", timeout });
-}
-
-export async function seeNot(scope: Page | Locator | FrameLocator, value: string | RegExp, timeout = WAIT) {
-  await scope.getByText(value, { exact: typeof value === "string" }).locator("visible=true").first().waitFor({ state: "detached", timeout });
-}
-
-/** Presses the visible button (role button or tab) named `name`. */
-export async function press(page: Page | Locator, name: string | RegExp) {
-  await page.getByRole("button", { name, exact: typeof name === "string" }).locator("visible=true").first().click();
-}
-
-/** The in-app dialog that stands in for the platform alert on web. */
-export const dialog = (page: Page) => page.getByRole("alertdialog");
-
-export async function dialogSays(page: Page, title: string, timeout = WAIT): Promise<Locator> {
-  const box = dialog(page).filter({ hasText: title });
-  await box.waitFor({ state: "visible", timeout });
-  return box;
-}
-
-/** Polls until `check` stops throwing (for things that settle: storage, server state). */
+/** Polls until `check` stops throwing (for what settles: redraws, polling, server state). */
 export async function eventually<T>(check: () => Promise<T>, timeout = WAIT): Promise<T> {
   const deadline = Date.now() + timeout;
   for (;;) {
@@ -61,6 +45,65 @@ export async function eventually<T>(check: () => Promise<T>, timeout = WAIT): Pr
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
+}
+
+/** Waits until every text is on screen (in the app, or in a site page's frame). */
+export async function shows(scope: Page | FrameLocator, ...texts: string[]) {
+  let last = "";
+  try {
+    await eventually(async () => {
+      last = await screenText(scope);
+      const missing = texts.filter((value) => !last.includes(value));
+      if (missing.length) throw new Error(`not on screen: ${missing.join(" | ")}`);
+    });
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n--- screen ---\n${last.slice(0, 3000)}`);
+  }
+}
+
+const startsWith = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
+
+/** The button whose accessible name starts with `name` (rows add their subtitle to it). */
+export const button = (scope: Page | Locator, name: string) =>
+  scope.getByRole("button", { name: startsWith(name) }).first();
+
+export const tap = (scope: Page | Locator, name: string) => button(scope, name).click();
+
+/** The site page shown in the app's web view. */
+export const sitePage = (page: Page) => page.frameLocator("iframe").first();
+
+/** The in-app dialog that stands in for the platform alert on web. */
+export async function dialog(page: Page, title: string): Promise<Locator> {
+  const box = page.getByRole("alertdialog", { name: title });
+  await box.waitFor({ state: "visible", timeout: WAIT });
+  return box;
+}
+
+/** Fills the login screen, which must be open, and sends it. */
+export async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.getByRole("textbox", { name: "邮箱或手机号" }).fill(account.email);
+  await page.getByRole("textbox", { name: "密码" }).fill(account.password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+}
+
+/** Signs in from the Me tab and waits for the account to show there. */
+export async function signInFromMe(t: Ctx, account: (typeof ACCOUNTS)[keyof typeof ACCOUNTS]) {
+  await tab(t.page, "我的").click();
+  await t.page.getByRole("button", { name: "登录", exact: true }).click();
+  await shows(t.page, 'heading "登录"');
+  await signIn(t.page, account);
+  await shows(t.page, 'heading "我的"', account.nickname);
+}
+
+/** A sign-in on another device, straight against the site. */
+export async function signInElsewhere(t: Ctx, account: { email: string; password: string }) {
+  const response = await fetch(`${t.origin}/auth/app/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "application/json" },
+    body: JSON.stringify({ account: account.email, password: account.password, platform: "android" }),
+  });
+  const answer = (await response.json()) as { ok?: boolean };
+  assert(answer.ok, `sign-in elsewhere refused: ${JSON.stringify(answer)}`);
 }
 
 export function assert(condition: unknown, message: string): asserts condition {

@@ -1,28 +1,29 @@
-import { assert, openApp, see, tab, type Journey } from "../lib";
+import { assert, openApp, shows, tab, type Journey } from "../lib";
 
-const LABELS = ["首页", "课程", "练习", "我的"];
+const TABS: [label: string, header: string][] = [
+  ["首页", "Vantorel"],
+  ["课程", "课程"],
+  ["练习", "练习"],
+  ["我的", "我的"],
+];
 
-/** The tab frame: four tabs in order, each with its header; light and dark. */
+/** The tab frame: four tabs in order, each with its header; in light and in dark. */
 export const frame: Journey = {
   name: "tab frame",
   async run(t) {
     await openApp(t);
     // A tab's text also holds its icon glyph (a private-use character): compare the words only.
     const labels = (await t.page.getByRole("tab").allInnerTexts()).map((label) => label.replace(/[^\p{L}\p{N}]/gu, ""));
-    assert(JSON.stringify(labels) === JSON.stringify(LABELS), `tabs are ${JSON.stringify(labels)}`);
-    await see(t.page.getByRole("heading"), "Vantorel");
+    assert(JSON.stringify(labels) === JSON.stringify(TABS.map(([label]) => label)), `tabs are ${JSON.stringify(labels)}`);
+    await shows(t.page, 'heading "Vantorel"', '首页" [selected]');
     await t.shot("home-light");
-    for (const [label, header] of [
-      ["课程", "课程"],
-      ["练习", "练习"],
-      ["我的", "我的"],
-    ]) {
+    for (const [label, header] of TABS.slice(1)) {
       await tab(t.page, label).click();
-      await see(t.page.getByRole("heading"), header);
+      await shows(t.page, `heading "${header}"`, `${label}" [selected]`);
     }
     await t.page.emulateMedia({ colorScheme: "dark" });
     await tab(t.page, "首页").click();
-    await see(t.page.getByRole("heading"), "Vantorel");
+    await shows(t.page, 'heading "Vantorel"');
     await t.shot("home-dark");
   },
 };

@@ -1,5 +1,6 @@
 import type { Journey } from "../lib";
+import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame];
+export const journeys: Journey[] = [frame, firstLesson];
