@@ -26,10 +26,23 @@ function exportWeb(): void {
   }
 }
 
+/** True when some bundle of the export was built for this origin. */
+function builtFor(dir: string, wanted: string): boolean {
+  const js = path.join(dir, "_expo", "static", "js", "web");
+  try {
+    return fs.readdirSync(js).some((f) => f.endsWith(".js") && fs.readFileSync(path.join(js, f), "utf8").includes(wanted));
+  } catch {
+    return false;
+  }
+}
+
 if (reuse) {
   if (!fs.existsSync(path.join(dist, "index.html"))) {
     process.stderr.write(`PREVIEW_DIST=${reuse} has no index.html\n`);
     process.exit(1);
+  }
+  if (!builtFor(dist, origin)) {
+    process.stderr.write(`warning: ${reuse} does not look built for ${origin}; the app may call another port (export again with PORT=${port})\n`);
   }
 } else {
   exportWeb();
