@@ -202,13 +202,19 @@ describe("every page the app opens by path", () => {
     "/", "/auth/login", "/auth/reset", "/auth/bind", "/auth/redeem", "/auth/invite", "/help/", "/legal/terms.html", "/legal/privacy.html",
     "/quiz/set-1.html", "/quiz/set-2.html", "/quiz/set-3.html", "/quiz/set-4.html", "/quiz/set-5.html", "/quiz/set-6.html",
     "/drill/direction.html", "/drill/entry.html", "/drill/news.html", "/drill/position.html", "/glossary/", "/roll/calculator.html",
-    "/pay", "/pay?product=pa", "/pay?product=roll", "/trader/price-action.html",
+    "/pay", "/pay?product=pa", "/pay?product=roll", "/trader/price-action.html", "/trader/partner.html",
   ])("%s is a Chinese page in the site shell", async (p) => {
     const r = await page(p);
     expect(r.status).toBe(200);
     expect(r.headers["content-type"]).toMatch(/text\/html/);
     expect(r.text).toContain('<html lang="zh-CN">');
     expect(r.text).toContain('localStorage.getItem("kx_theme")');
+  });
+
+  test("the old buy page leads to the checkout", async () => {
+    const r = await page("/trader/buy.html?product=pa");
+    expect(r.status).toBe(303);
+    expect(r.headers.location).toBe("/pay?product=pa");
   });
 
   test("an unknown page and an unknown product answer 404", async () => {

@@ -44,3 +44,15 @@ export function privacyPage(): string {
 <h2>你的权利</h2><p>你可以随时修改密码、绑定或更换邮箱，也可以在 App 里注销账号；注销后我们会在 30 天内删除账号数据。</p>`,
   });
 }
+
+export function partnerPage(): string {
+  return page({
+    title: "邀请返现",
+    body: `<h1>邀请返现</h1>
+<p class="caption">把你的邀请链接或邀请码发给朋友，朋友付款后你得返现。</p>
+<div class="card"><table><tr><th>已邀请</th><th>每单返现</th></tr>
+<tr><td>第 1～3 人</td><td>30 元</td></tr><tr><td>第 4～10 人</td><td>50 元</td></tr><tr><td>第 11 人起</td><td>80 元</td></tr></table></div>
+<p class="small">只算好友本人在线付款的订单，不做多级；付款满 72 小时后可提现，满 100 元可申请。完整规则见<a href="/legal/terms.html">《服务条款》</a>。</p>
+<a class="btn" href="/auth/invite">我的返现与提现</a>`,
+  });
+}
