@@ -1,6 +1,8 @@
 import type { Journey } from "../lib";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
+import { signIn } from "./signIn";
+import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession];
