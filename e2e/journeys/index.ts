@@ -1,8 +1,9 @@
 import type { Journey } from "../lib";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
+import { purchase } from "./purchase";
 import { signIn } from "./signIn";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase];
