@@ -1,9 +1,11 @@
 import type { Journey } from "../lib";
+import { darkTheme } from "./darkTheme";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
+import { offline } from "./offline";
 import { purchase } from "./purchase";
 import { signIn } from "./signIn";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline];
