@@ -270,6 +270,7 @@ describe("AuthProvider", () => {
       ["ok false with a message", { status: 200, body: { ok: false, message: "账号已被冻结" } }, "账号已被冻结"],
       ["ok true without a token", { status: 200, body: { ok: true } }, "账号或密码不正确"],
       ["an empty token", { status: 200, body: { ok: true, token: "" } }, "账号或密码不正确"],
+      ["ok only truthy, not true", { status: 200, body: { ok: "false", token: "tok-x" } }, "账号或密码不正确"],
       ["a failed status with a message", { status: 401, body: { message: "密码错误" } }, "密码错误"],
     ])("refusal: %s", async (_name, answer, message) => {
       answers["/auth/app/login"] = answer;

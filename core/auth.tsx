@@ -178,7 +178,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       });
       const answer = result && typeof result === "object" ? result : {};
       const next = answer.token;
-      if (!answer.ok || typeof next !== "string" || !next) {
+      if (answer.ok !== true || typeof next !== "string" || !next) {
         throw new ApiError(answer.message ? String(answer.message) : MSG_BAD_LOGIN, 0);
       }
       holder.set(next);
