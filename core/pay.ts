@@ -1,4 +1,4 @@
-import { absUrl, isWebUrl, payPath, siteHost } from "./config";
+import { absUrl, payPath, siteHost } from "./config";
 import { request } from "./api";
 import { isOnHost, pathOf } from "./site-view/url";
 import type { AlertButton } from "../platform/alert";
@@ -28,7 +28,7 @@ export function queryOf(url: string): Record<string, string> {
 
 /** The page the pay screen opens: a given checkout URL of the site, else the pay page for the product. */
 export function payStartUrl(url?: string | null, product?: string | null): string {
-  if (url && isWebUrl(url) && isOnHost(url, siteHost())) return url;
+  if (url && isOnHost(url, siteHost())) return url;
   return absUrl(payPath(product));
 }
 
@@ -85,8 +85,6 @@ export type PayFlowDeps<Me> = {
 export type PayFlow = {
   /** The done-page watcher: give it every site URL the web view reports. */
   onUrl: (url: string) => void;
-  /** The screen is shown (again, when a development re-mount closed it). */
-  open: () => void;
   /** The screen closed: loops end at their next check and show nothing more. */
   close: () => void;
 };
@@ -194,9 +192,6 @@ export function createPayFlow<Me>(deps: PayFlowDeps<Me>): PayFlow {
       deps.alert("付款没有完成", "这一单没有付成功，或者你在收银台取消了。没有付成功一般不会扣款。", [
         { text: "返回", onPress: deps.leave },
       ]);
-    },
-    open() {
-      mounted = true;
     },
     close() {
       mounted = false;
