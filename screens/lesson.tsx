@@ -4,6 +4,7 @@ import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { absUrl } from "../core/config";
+import { paramText } from "../core/params";
 import { useAuth } from "../core/auth";
 import { useCatalog, type LessonEntry } from "../core/catalog";
 import { useProgress } from "../core/progress";
@@ -14,8 +15,6 @@ import { lessonNav } from "../core/site-view/lessonNav";
 import { useLatest } from "../core/site-view/useLatest";
 import { alert } from "../platform/alert";
 import { T } from "../ui";
-
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export default function LessonScreen() {
   const params = useLocalSearchParams<{ id?: string }>();
@@ -28,7 +27,7 @@ export default function LessonScreen() {
   const code = useInviteCode();
 
   // Looked up once: a catalogue replaced later does not move the screen.
-  const [current, setCurrent] = useState<LessonEntry | null>(() => catalog.find(first(params.id) ?? "") ?? null);
+  const [current, setCurrent] = useState<LessonEntry | null>(() => catalog.find(paramText(params.id)) ?? null);
   const [startUrl] = useState(() => (current ? absUrl(current.lesson.path) : ""));
   const web = useRef<SiteWebViewHandle>(null);
 

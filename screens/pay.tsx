@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { IS_IOS } from "../core/config";
+import { paramText } from "../core/params";
 import { meOwns, useAuth } from "../core/auth";
 import { createPayFlow, fetchPayStatus, payStartUrl, type PayFlow } from "../core/pay";
 import { spacing, useColors } from "../core/theme";
@@ -9,8 +10,6 @@ import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
 import { alert } from "../platform/alert";
 import { useLatest } from "../core/site-view/useLatest";
 import { T } from "../ui";
-
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export default function PayScreen() {
   if (IS_IOS) return <Unavailable />;
@@ -31,7 +30,7 @@ function Checkout() {
   const colors = useColors();
   const router = useRouter();
   const auth = useAuth();
-  const [startUrl] = useState(() => payStartUrl(first(params.url), first(params.product)));
+  const [startUrl] = useState(() => payStartUrl(paramText(params.url), paramText(params.product)));
   const [banner, setBanner] = useState<string | null>(null);
   const web = useRef<SiteWebViewHandle>(null);
 

@@ -2,17 +2,16 @@ import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
 import { absUrl } from "../core/config";
+import { paramText } from "../core/params";
 import { useColors } from "../core/theme";
 import { SiteWebView } from "../core/site-view";
-
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export default function WebScreen() {
   const params = useLocalSearchParams<{ path?: string; title?: string }>();
   const colors = useColors();
   const router = useRouter();
-  const path = first(params.path) || "/";
-  const title = first(params.title) ?? "";
+  const path = paramText(params.path) || "/";
+  const title = paramText(params.title);
   // The page shown first stays the view's input; later pages come from links.
   const [url] = useState(() => absUrl(path));
   const leave = () => (router.canGoBack() ? router.back() : router.replace("/"));
