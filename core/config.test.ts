@@ -1,4 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, renderHook } from "@testing-library/react-native";
 import {
   DEFAULT_API_BASE,
   SHARE_ORIGIN,
@@ -8,6 +9,7 @@ import {
   payPath,
   setApiBaseOverride,
   siteHost,
+  useApiBase,
 } from "./config";
 
 const KEY = "kx_app_api_base_v1";
@@ -171,5 +173,16 @@ describe("URL helpers", () => {
     ["a b&c", "/pay?product=a%20b%26c"],
   ])("payPath(%j) is %s", (id, expected) => {
     expect(payPath(id)).toBe(expected);
+  });
+});
+
+describe("useApiBase", () => {
+  it("redraws with every change of the override", async () => {
+    const { result } = renderHook(useApiBase);
+    expect(result.current).toBe(DEFAULT_API_BASE);
+    await act(() => setApiBaseOverride("http://10.0.2.2:8790/"));
+    expect(result.current).toBe("http://10.0.2.2:8790");
+    await act(() => setApiBaseOverride(""));
+    expect(result.current).toBe(DEFAULT_API_BASE);
   });
 });

@@ -1,6 +1,7 @@
 import * as Application from "expo-application";
 import Constants from "expo-constants";
 import AsyncStorage from "@react-native-async-storage/async-storage";
+import { useSyncExternalStore } from "react";
 
 type Extra = {
   siteOrigin?: string;
@@ -54,11 +55,29 @@ export const API_BASE_KEY = "kx_app_api_base_v1";
 const OVERRIDE_PATTERN = /^https?:\/\/[^\s]+$/;
 
 let currentBase = DEFAULT_API_BASE;
+const baseListeners = new Set<() => void>();
+
+function setCurrentBase(value: string) {
+  currentBase = value;
+  baseListeners.forEach((listener) => listener());
+}
 
 const stripTrailingSlashes = (text: string) => text.replace(/\/+$/, "");
 
 export function getApiBase(): string {
   return currentBase;
+}
+
+function subscribeBase(listener: () => void) {
+  baseListeners.add(listener);
+  return () => {
+    baseListeners.delete(listener);
+  };
+}
+
+/** The current API base for a screen that shows it: redraws the screen when an override changes it. */
+export function useApiBase(): string {
+  return useSyncExternalStore(subscribeBase, getApiBase, getApiBase);
 }
 
 /** True when the text is a web URL in the sense of this app: lower-case http(s) scheme. */
@@ -74,7 +93,7 @@ export function isValidApiBase(text: string): boolean {
 export async function loadApiBase(): Promise<string> {
   try {
     const stored = await AsyncStorage.getItem(API_BASE_KEY);
-    if (stored && isValidApiBase(stored)) currentBase = stripTrailingSlashes(stored);
+    if (stored && isValidApiBase(stored)) setCurrentBase(stripTrailingSlashes(stored));
   } catch {
     // start-up goes on with the base it has
   }
@@ -86,10 +105,10 @@ export async function setApiBaseOverride(text: string): Promise<void> {
   const value = stripTrailingSlashes(text.trim());
   if (value) {
     await AsyncStorage.setItem(API_BASE_KEY, value);
-    currentBase = value;
+    setCurrentBase(value);
   } else {
     await AsyncStorage.removeItem(API_BASE_KEY);
-    currentBase = DEFAULT_API_BASE;
+    setCurrentBase(DEFAULT_API_BASE);
   }
 }
 

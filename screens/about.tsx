@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Card, Row, T } from "../ui";
 import { radius, spacing, useColors } from "../core/theme";
-import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, SITE_HOST, getApiBase } from "../core/config";
+import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, SITE_HOST, useApiBase } from "../core/config";
 import { APP_SLOGAN } from "../core/share";
 import { openQuietly } from "../core/cache";
 import { checkContentUpdate, nextTapCount, versionLabel } from "../core/updates";
@@ -16,7 +16,8 @@ export default function AboutScreen() {
   // Starts at 0 each time the screen opens; there is no time limit between taps.
   const taps = useRef(0);
   const [checking, setChecking] = useState(false);
-  const apiBase = getApiBase();
+  // Redraws when the developer settings screen (pushed from here) changes the base.
+  const apiBase = useApiBase();
 
   const onVersionTap = () => {
     const next = nextTapCount(taps.current);

@@ -1,5 +1,6 @@
 import type { Journey } from "../lib";
 import { darkTheme } from "./darkTheme";
+import { devSettings } from "./devSettings";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
 import { offline } from "./offline";
@@ -8,4 +9,4 @@ import { signIn } from "./signIn";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings];
