@@ -1,0 +1,92 @@
+import { useRef, useState } from "react";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { useRouter } from "expo-router";
+import { useAuth } from "../core/auth";
+import { useCatalog } from "../core/catalog";
+import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride } from "../core/config";
+import { checkApiAddress, devFieldInitial, failureText, MSG_SWITCH_FAILED } from "../core/accountForms";
+import { spacing, useColors } from "../core/theme";
+import { alert } from "../platform/alert";
+import { Button, Input, T } from "../ui";
+
+type Pressed = "save" | "reset";
+
+export default function DevSettings() {
+  const { clearLocal } = useAuth();
+  const { refresh } = useCatalog();
+  const router = useRouter();
+  const colors = useColors();
+  const [address, setAddress] = useState(() => devFieldInitial(getApiBase()));
+  const [running, setRunning] = useState<Pressed | null>(null);
+  const busy = useRef(false);
+
+  const apply = async (text: string, pressed: Pressed) => {
+    if (busy.current) return;
+    const checked = checkApiAddress(text);
+    if (!checked.ok) {
+      alert("地址格式不对", "需要以 http:// 或 https:// 开头");
+      return;
+    }
+    busy.current = true;
+    setRunning(pressed);
+    try {
+      // The token and the cookie belong to the old server; both go, even when the base stays.
+      await clearLocal();
+      await setApiBaseOverride(checked.value);
+      await refresh();
+      alert("已切换", `当前接口地址：${getApiBase()}`, [
+        { text: "好的", onPress: () => (router.canGoBack() ? router.back() : router.replace("/")) },
+      ]);
+    } catch (e) {
+      // Only the override write can fail: the user is signed out, the old base is still in force.
+      alert("切换失败", failureText(e, MSG_SWITCH_FAILED));
+    } finally {
+      busy.current = false;
+      setRunning(null);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <T variant="caption" selectable>
+        {`默认：${DEFAULT_API_BASE}\n当前：${getApiBase()}`}
+      </T>
+      <View style={styles.field}>
+        <Input
+          label="自定义接口地址（留空恢复默认）"
+          placeholder="http://192.168.1.10:8080"
+          value={address}
+          onChangeText={setAddress}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+        />
+      </View>
+      <View style={styles.button}>
+        <Button
+          title="保存并切换"
+          onPress={() => void apply(address, "save")}
+          loading={running === "save"}
+          disabled={running === "reset"}
+        />
+      </View>
+      <Button
+        title="恢复默认"
+        variant="outline"
+        onPress={() => void apply("", "reset")}
+        loading={running === "reset"}
+        disabled={running === "save"}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: spacing.lg },
+  field: { marginTop: spacing.lg, marginBottom: spacing.lg },
+  button: { marginBottom: spacing.md },
+});

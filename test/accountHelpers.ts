@@ -1,0 +1,62 @@
+import { Alert } from "react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import { startStubSite, type StubAnswer, type StubCall, type StubSite } from "./stubSite";
+
+export const secure = (require("expo-secure-store") as { __store: Map<string, string> }).__store;
+
+export type Answers = Record<string, StubAnswer | ((call: StubCall) => StubAnswer | Promise<StubAnswer>)>;
+
+/** A stub site answering by path (404 for the rest), the app pointed at it through the stored override. */
+export async function startAccountSite(answers: Answers): Promise<StubSite> {
+  await AsyncStorage.clear();
+  secure.clear();
+  const site = await startStubSite((call) => {
+    const answer = answers[call.path.split("?")[0]];
+    if (!answer) return { status: 404, raw: "<html>missing</html>" };
+    return typeof answer === "function" ? answer(call) : answer;
+  });
+  await AsyncStorage.setItem("kx_app_api_base_v1", site.base);
+  return site;
+}
+
+/** An answer the test releases when it likes. */
+export function held() {
+  let release: (answer: StubAnswer) => void = () => {};
+  const answer = new Promise<StubAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => answer, release };
+}
+
+export const bodyOf = (call: StubCall) => JSON.parse(call.body) as Record<string, unknown>;
+
+type AlertCall = { title: string; message?: string; buttons: { text?: string; style?: string; onPress?: () => void }[] };
+
+/** The platform's alert dialogs, recorded instead of drawn. */
+export function watchAlerts() {
+  const spy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  const all = (): AlertCall[] =>
+    spy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons: (buttons ?? []) as AlertCall["buttons"] }));
+  return {
+    all,
+    titles: () => all().map((call) => call.title),
+    last: () => all()[all().length - 1],
+    /** Presses a button of the last alert with this title. */
+    press: async (title: string, button: string) => {
+      const call = all().filter((entry) => entry.title === title).pop();
+      if (!call) throw new Error(`no alert "${title}"`);
+      const target = call.buttons.find((entry) => entry.text === button);
+      if (!target) throw new Error(`no button "${button}" in "${title}"`);
+      await act(async () => target.onPress?.());
+    },
+  };
+}
+
+export const field = (label: string) => screen.getByLabelText(label);
+
+export async function type(label: string, text: string) {
+  await act(async () => fireEvent.changeText(field(label), text));
+}
+
+export const button = (name: string) => screen.getByRole("button", { name });
