@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type TextStyle } from "react-native";
+import { ScrollView, StyleSheet, View, useWindowDimensions, type TextStyle } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import QRCode from "react-native-qrcode-svg";
 import { captureRef } from "react-native-view-shot";
@@ -10,6 +10,7 @@ import { SITE_HOST } from "../core/config";
 import { paramText } from "../core/params";
 import { useInviteCode } from "../core/share";
 import { POSTER_COLORS as C, POSTER_NOTICE, posterTexts, posterWidth, printedCode, qrCaption, qrTarget } from "../core/poster";
+import { CirclePicture } from "../core/picture";
 import { alert } from "../platform/alert";
 
 /** Poster type: the fixed palette, never the app theme. */
@@ -20,8 +21,6 @@ function PosterText({ style, numberOfLines, children }: { style: TextStyle; numb
     </T>
   );
 }
-
-const PICTURE = require("../assets/splash-icon.png");
 
 export default function PosterScreen() {
   const colors = useColors();
@@ -63,11 +62,7 @@ export default function PosterScreen() {
           <PosterText style={styles.brandWord}>Vantorel</PosterText>
           <PosterText style={styles.brandSub}>Halvenby 交易内训</PosterText>
         </View>
-        <Image
-          source={PICTURE}
-          resizeMode="cover"
-          style={{ width: W * 0.5, height: W * 0.5, borderRadius: W * 0.25, alignSelf: "center", marginVertical: 18 }}
-        />
+        <CirclePicture size={W * 0.5} style={{ alignSelf: "center", marginVertical: 18 }} />
         <PosterText style={styles.headline} numberOfLines={3}>
           {title}
         </PosterText>

@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from "react";
-import { Image, ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 import { useFocusEffect, useRouter, type Href } from "expo-router";
 import { Button, Card, Row, SectionTitle, Segmented, T, Tag } from "../../ui";
 import { spacing, useColors } from "../../core/theme";
@@ -23,9 +23,8 @@ import {
   isSignedIn,
   ratingUrl,
 } from "../../core/me";
+import { CirclePicture } from "../../core/picture";
 import { alert } from "../../platform/alert";
-
-const SPLASH = require("../../assets/splash-icon.png");
 
 function Section({ title, children }: { title?: string; children: ReactNode }) {
   return (
@@ -101,7 +100,7 @@ export default function MeTab() {
   return (
     <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <Card style={styles.account}>
-        <Image source={SPLASH} style={[styles.avatar, { backgroundColor: colors.primarySoft }]} accessibilityIgnoresInvertColors />
+        <CirclePicture size={56} style={{ marginRight: spacing.md }} />
         <View style={{ flex: 1 }}>
           <T variant="h2">{accountTitle(me)}</T>
           <T variant="caption" style={{ marginTop: spacing.xs }}>
@@ -250,7 +249,6 @@ export default function MeTab() {
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
   account: { flexDirection: "row", alignItems: "center", padding: spacing.lg },
-  avatar: { width: 56, height: 56, borderRadius: 28, marginRight: spacing.md },
   study: { padding: spacing.lg },
   label: { marginBottom: spacing.sm },
   right: { marginLeft: spacing.sm },
