@@ -257,10 +257,12 @@ describe("AuthProvider", () => {
       expect(site.calls.every((c) => !c.path.includes("tok-2"))).toBe(true);
     });
 
-    test("without a signed-in record the provisional one stands in, and no expiry is stored", async () => {
+    test("without a signed-in record the provisional one stands in, and no expiry is kept", async () => {
       answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-3", me: { loggedIn: false } } };
       answers["/auth/me"] = "hang";
       const { result } = await mount();
+      // Left over from an earlier sign-in whose removal failed: it must not outlive the new token.
+      secure.set("kx_app_token_expires", "1500000000");
       await act(() => result.current.login("u", "p"));
       expect(result.current.me).toEqual(PROVISIONAL_ME);
       expect(secure.has("kx_app_token_expires")).toBe(false);

@@ -186,6 +186,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await setSecureItem(TOKEN_KEY, next);
       const expires = answer.expires;
       if (expires != null && expires !== "") await setSecureItem(TOKEN_EXPIRES_KEY, String(expires));
+      // An expiry of an earlier token must never be read back for this one.
+      else await swallow(deleteSecureItem(TOKEN_EXPIRES_KEY));
       await writeSessionCookie(next, readExpiry(expires));
       setSessionLost(false);
       setMe(normalizeMe(answer.me) ?? PROVISIONAL_ME);
