@@ -6,7 +6,7 @@ export const SNAPSHOT_INTERVAL_MS = 1500;
  * on change), the price-action lesson numbers it links to, and the page's own view of the login.
  * Every step swallows its errors: a page must never break because the app is watching it.
  */
-export function bridgeScript(intervalMs: number = SNAPSHOT_INTERVAL_MS): string {
+export function bridgeScript(): string {
   return `(function () {
   if (window.__kxApp) return;
   window.__kxApp = true;
@@ -31,7 +31,7 @@ export function bridgeScript(intervalMs: number = SNAPSHOT_INTERVAL_MS): string 
     }
   }
   snapshot();
-  setInterval(snapshot, ${Math.max(1, Math.floor(intervalMs))});
+  setInterval(snapshot, ${SNAPSHOT_INTERVAL_MS});
   try {
     if (location.pathname.indexOf("/price-action/") === 0) {
       var nos = {};
