@@ -15,9 +15,6 @@ export const THEME_MODES = [
   { key: "dark", label: "深色" },
 ] as const;
 
-export type FontSizeKey = (typeof FONT_SIZES)[number]["key"];
-export type ThemeModeKey = (typeof THEME_MODES)[number]["key"];
-
 export type Settings = { fontSize: string; themeMode: string };
 
 export const SETTINGS_KEY = "kx_app_settings_v1";
