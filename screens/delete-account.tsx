@@ -15,6 +15,7 @@ import {
   reasonCounter,
 } from "../core/accountForms";
 import { radius, spacing, useColors } from "../core/theme";
+import { useLatest } from "../core/site-view/useLatest";
 import { alert } from "../platform/alert";
 import { Button, Card, Input, T } from "../ui";
 
@@ -37,8 +38,7 @@ export default function DeleteAccountScreen() {
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
   // The confirmation may be answered after the session has changed: decide on the session of that moment.
-  const signedIn = useRef(auth.me?.loggedIn === true);
-  signedIn.current = auth.me?.loggedIn === true;
+  const signedIn = useLatest(auth.me?.loggedIn === true);
 
   const enabled = deleteEnabled({ reason, password, submitting, me: auth.me });
   const counter = reasonCounter(reason);
@@ -146,5 +146,6 @@ const styles = StyleSheet.create({
   warningTitle: { marginBottom: spacing.sm },
   warningLine: { marginTop: spacing.xs },
   error: { marginBottom: spacing.md },
-  counter: { textAlign: "right", marginTop: spacing.xs, marginBottom: spacing.lg },
+  counter: { textAlign: "right", marginTop: spacing.xs },
+  field: { marginTop: spacing.md, marginBottom: spacing.xl },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "../core/auth";
 import { useCatalog } from "../core/catalog";
-import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride } from "../core/config";
+import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride, useApiBase } from "../core/config";
 import { checkApiAddress, devFieldInitial, failureText, MSG_SWITCH_FAILED } from "../core/accountForms";
 import { spacing, useColors } from "../core/theme";
 import { alert } from "../platform/alert";
@@ -19,6 +19,7 @@ export default function DevSettings() {
   const [address, setAddress] = useState(() => devFieldInitial(getApiBase()));
   const [running, setRunning] = useState<Pressed | null>(null);
   const busy = useRef(false);
+  const current = useApiBase();
 
   const apply = async (text: string, pressed: Pressed) => {
     if (busy.current) return;
@@ -53,7 +54,7 @@ export default function DevSettings() {
       keyboardShouldPersistTaps="handled"
     >
       <T variant="caption" selectable>
-        {`默认：${DEFAULT_API_BASE}\n当前：${getApiBase()}`}
+        {`默认：${DEFAULT_API_BASE}\n当前：${current}`}
       </T>
       <View style={styles.field}>
         <Input

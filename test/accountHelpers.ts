@@ -1,9 +1,10 @@
 import { Alert } from "react-native";
+import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen } from "expo-router/testing-library";
 import { startStubSite, type StubAnswer, type StubCall, type StubSite } from "./stubSite";
 
-export const secure = (require("expo-secure-store") as { __store: Map<string, string> }).__store;
+export const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 export type Answers = Record<string, StubAnswer | ((call: StubCall) => StubAnswer | Promise<StubAnswer>)>;
 

@@ -46,7 +46,7 @@ describe("login enable rule", () => {
     ["a five-character password", "user@example.com", "12345", false],
     ["six blanks as the password", "user@example.com", "      ", true],
     ["nothing typed", "", "", false],
-  ])("%s: enabled %p", async (_name, account, password, enabled) => {
+  ])("%s", async (_name, account, password, enabled) => {
     await openLogin();
     await fill(account, password);
     if (enabled) expect(button("登录")).toBeEnabled();
