@@ -21,6 +21,8 @@ export function SectionTitle({ children }: { children?: ReactNode }) {
   return (
     <Text
       role="heading"
+      // Below the screen's own title (level 1 in the header).
+      aria-level={2}
       style={{
         fontSize: 12,
         fontWeight: "700",
