@@ -81,6 +81,7 @@ describe("lesson pages", () => {
 
   test("course and chapter homes list their lessons with done marks", async () => {
     const course = await page("/trader/index.html");
+    expect(course.text).toContain("2 章 + 番外 · 4 节 · 2 节试看");
     expect(course.text.match(/data-mark-key=/g)).toHaveLength(4);
     const chapter = await page("/trader/chapter2.html");
     expect(chapter.text).toContain("/trader/t2-1.html");

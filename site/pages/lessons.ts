@@ -37,6 +37,12 @@ function ownership(product: SiteProduct, reader: Reader): string {
 <a class="btn" href="${buyPath(product.id)}">开通${esc(product.name)}</a></div>`;
 }
 
+/** "16 章 + 番外": chapters outside the numbering are named, not counted. */
+function chapterCount(product: SiteProduct): string {
+  const numbered = product.chapters.filter((c) => !c.no || /^\d+$/.test(c.no)).length;
+  return numbered < product.chapters.length ? `${numbered} 章 + 番外` : `${numbered} 章`;
+}
+
 export function homePage(index: CatalogIndex, home: HomePlace, path: string, reader: Reader): string {
   const { product } = home;
   const flat = index.flat.get(product.id) ?? [];
@@ -57,7 +63,7 @@ export function homePage(index: CatalogIndex, home: HomePlace, path: string, rea
   const title = chapterOnly ? `${chapterHeading(chapterOnly, home.chapterIndex ?? 0)} ${chapterOnly.title}` : product.name;
   const crumbs = chapterOnly ? `<a href="${esc(product.home)}">${esc(product.name)}</a>` : "";
   const body = `<h1>${esc(title)}</h1>
-<p class="caption">${chapterOnly ? "" : `${product.chapters.length} 章 · ${flat.length} 节 · ${trial} 节试看 · `}<span data-done-summary></span></p>
+<p class="caption">${chapterOnly ? "" : `${chapterCount(product)} · ${flat.length} 节 · ${trial} 节试看 · `}<span data-done-summary></span></p>
 ${ownership(product, reader)}
 ${sections}`;
   return page({ title, body, crumbs });
