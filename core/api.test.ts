@@ -35,7 +35,7 @@ beforeAll(async () => {
       if (path === "/slow-body") {
         res.writeHead(200, { "content-type": "application/json" });
         res.write('{"ok":');
-        setTimeout(() => res.end("true}"), 300);
+        setTimeout(() => res.end("true}"), 1500);
         return;
       }
       if (path === "/echo") {
@@ -164,7 +164,8 @@ describe("request against a real server", () => {
   });
 
   it("does not time the body once the head has arrived", async () => {
-    await expect(request("/slow-body", { timeoutMs: 100 })).resolves.toEqual({ ok: true });
+    // The head comes at once and the body well after the time-out: only the head is timed.
+    await expect(request("/slow-body", { timeoutMs: 750 })).resolves.toEqual({ ok: true });
   });
 
   it("reports a refused connection as a network failure", async () => {
