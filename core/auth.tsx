@@ -179,7 +179,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const answer = result && typeof result === "object" ? result : {};
       const next = answer.token;
       if (answer.ok !== true || typeof next !== "string" || !next) {
-        throw new ApiError(answer.message ? String(answer.message) : MSG_BAD_LOGIN, 0);
+        // An object is no sentence (and String() of one such as {"toString":1} throws).
+        const message = answer.message;
+        throw new ApiError(message && typeof message !== "object" ? String(message) : MSG_BAD_LOGIN, 0);
       }
       holder.set(next);
       setToken(next);

@@ -66,7 +66,9 @@ export async function sendFeedback(payload: FeedbackPayload): Promise<string> {
     headers: { origin: getApiBase() },
   });
   const answer = result && typeof result === "object" ? result : {};
-  const message = answer.message != null && String(answer.message) !== "" ? String(answer.message) : "";
+  // An object is no sentence (and String() of one such as {"toString":1} throws).
+  const raw = answer.message;
+  const message = raw != null && typeof raw !== "object" && String(raw) !== "" ? String(raw) : "";
   if (answer.ok !== true) throw new ApiError(message || MSG_FEEDBACK_REFUSED, 0);
   return message || MSG_FEEDBACK_THANKS;
 }

@@ -31,7 +31,8 @@ export const MSG_NO_INVITE = "暂时拿不到邀请信息";
 export function inviteFailure(record: unknown): string | null {
   if (isObject(record) && record.ok === true) return null;
   const message = isObject(record) ? record.message : undefined;
-  return message != null && String(message) !== "" ? String(message) : MSG_NO_INVITE;
+  // An object is no sentence (and String() of one such as {"toString":1} throws).
+  return message != null && typeof message !== "object" && String(message) !== "" ? String(message) : MSG_NO_INVITE;
 }
 
 export type TierRow = { label: string; reward: string; highlighted: boolean };
