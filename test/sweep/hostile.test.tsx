@@ -9,7 +9,7 @@ import { createSite, type Site } from "../../site/server";
 const { __views: views } = jest.requireMock("react-native-webview") as {
   __views: { props: any; reload: jest.Mock; injectJavaScript: jest.Mock }[];
 };
-const secure = (require("expo-secure-store") as { __store: Map<string, string> }).__store;
+const secure = (jest.requireMock("expo-secure-store") as { __store: Map<string, string> }).__store;
 const cookies = (jest.requireMock("../../modules/kx-cookies") as { default: { setCookie: jest.Mock } }).default;
 
 let site: Site;

@@ -128,7 +128,7 @@ afterEach(() => {
 });
 
 async function seed(damage?: { key: string; text: string }) {
-  const values = { ...baseline(), kx_app_invite_code_v1: inviteCode };
+  const values: Record<string, string> = { ...baseline(), kx_app_invite_code_v1: inviteCode };
   const secureValues: Record<string, string> = { kx_app_token: token, kx_app_token_expires: String(Math.floor(Date.now() / 1000) + 86_400) };
   if (damage) {
     if (SECURE_KEYS.includes(damage.key)) secureValues[damage.key] = damage.text;
@@ -170,7 +170,7 @@ function checkOthers(state: Record<string, any>, damaged: string) {
 
 async function checkStorageKept(before: { values: Record<string, string>; secureValues: Record<string, string> }, damaged: string) {
   const after = await storedNow();
-  const without = (record: Record<string, string>) => {
+  const without = (record: Record<string, string | null>) => {
     const copy = { ...record };
     delete copy[damaged];
     return copy;
