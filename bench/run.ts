@@ -20,6 +20,8 @@ const only = onlyAt < 0 ? null : new Set((args[onlyAt].includes("=") ? args[only
 const wants = (figure: number) => !only || only.has(String(figure));
 
 const RUNS = quick ? 1 : 7;
+// Start-up times on a shared machine scatter more than the rest: more runs for a steadier median.
+const STARTUP_RUNS = quick ? 1 : 11;
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
 type Failure = { figure: string; message: string };
@@ -64,7 +66,7 @@ function catalogueRows(s: Series): Row[] {
     { figure: f, name: `index build, 100× (${n(100)} lessons)`, unit: "ms", values: s["build.x100"] },
     {
       figure: f,
-      name: "growth 10×→100×, build time (ref: plain Map)",
+      name: "growth 10×→100×, build time (ref: bare Maps)",
       unit: "×",
       values: ratios(s["build.x100"], s["build.x10"]),
       ref: ratios(s["floor.x100"], s["floor.x10"]),
@@ -126,7 +128,7 @@ async function browserFigures(builds: Builds) {
     const appOrigin = app.origin;
     const baselineOrigin = baseline.origin;
     if (wants(1)) {
-      await figure("1 start-up", async () => startupRows(b, { appOrigin, baselineOrigin, token: await demoToken(appOrigin) }, RUNS));
+      await figure("1 start-up", async () => startupRows(b, { appOrigin, baselineOrigin, token: await demoToken(appOrigin) }, STARTUP_RUNS));
     }
     if (wants(5)) await figure("5 bridge", () => bridgeRows(b, appOrigin, RUNS));
     if (wants(6)) await figure("6 long chapter", () => chapterRowsFigure(b, appOrigin, RUNS));
@@ -137,11 +139,11 @@ async function browserFigures(builds: Builds) {
 }
 
 const WHY: Record<string, (row: Row) => string> = {
-  "growth 10×→100×, build time (ref: plain Map)": (row) => {
+  "growth 10×→100×, build time (ref: bare Maps)": (row) => {
     const floor = ratioOf(row);
     return floor !== undefined && floor < 1.3
-      ? "a plain Map of the same ids grows alike (ratio to it ≈1): the 100× index no longer fits the CPU caches; not the algorithm"
-      : "grows faster than a plain Map of the same ids: look at buildIndex";
+      ? "the same three tables filled with bare records grow alike (ratio ≈1): the 100× tables outgrow the CPU caches; the pass itself is linear"
+      : "grows faster than the same three tables filled with bare records: look at buildIndex";
   },
 };
 
@@ -182,7 +184,7 @@ async function main(): Promise<number> {
   }
 
   const head = [
-    `Vantorel benchmarks · ${new Date().toISOString()} · ${quick ? "quick (1 run each)" : `${RUNS} runs each`}`,
+    `Vantorel benchmarks · ${new Date().toISOString()} · ${quick ? "quick (1 run each)" : `${RUNS} runs each, start-up ${STARTUP_RUNS}`}`,
     `machine: ${os.availableParallelism()} cores (nproc), ${os.cpus()[0]?.model ?? "?"}, node ${process.version}`,
     "reference: the bare Expo Router tabs app in bench/baseline, exported and served the same way; ratio = median / reference median",
   ];

@@ -73,6 +73,38 @@ async function startupOnce(browser: Browser, url: string, mark: string, prepare?
   }
 }
 
+const RNW_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
+/**
+ * The machine's share of a first screen: the first layout of Chinese text in a fresh context,
+ * in the four weights the Home tab uses or in one. Each weight is another CJK font face to load.
+ */
+async function fontLayoutOnce(browser: Browser, weights: string[]): Promise<number> {
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.setContent("<!doctype html><html><body><div id=r></div></body></html>");
+    return await page.evaluate(
+      ({ weights, family }) => {
+        const root = document.getElementById("r") as HTMLElement;
+        const start = performance.now();
+        for (const weight of weights) {
+          const line = document.createElement("div");
+          line.style.fontFamily = family;
+          line.style.fontWeight = weight;
+          line.textContent = "我的课程 连续学习 本周学了 开始学习 还没有学习记录。从下面推荐的一节开始，带「试看」的不用登录就能看。";
+          root.appendChild(line);
+        }
+        void root.getBoundingClientRect().height;
+        return performance.now() - start;
+      },
+      { weights, family: RNW_FONT },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export type StartupTargets = { appOrigin: string; baselineOrigin: string; token: { token: string; expires: number } };
 
 export async function startupRows(browser: Browser, targets: StartupTargets, runs: number): Promise<Row[]> {
@@ -93,17 +125,20 @@ export async function startupRows(browser: Browser, targets: StartupTargets, run
     { key: "app", url: `${appOrigin}/app/`, mark: APP_HOME_MARK, prepare: undefined },
     { key: "token", url: `${appOrigin}/app/`, mark: APP_HOME_MARK, prepare: withToken },
   ] as const;
-  const times: Record<string, number[]> = { baseline: [], app: [], token: [] };
+  const times: Record<string, number[]> = { baseline: [], app: [], token: [], fonts4: [], fonts1: [] };
   // One start of each first, not counted: the browser's own first-use costs.
   for (const v of variants) await startupOnce(browser, v.url, v.mark, v.prepare);
   for (let run = 0; run < runs; run++) {
     // Interleaved, so a slow spell of the machine hits all three alike.
     for (const v of variants) times[v.key].push(await startupOnce(browser, v.url, v.mark, v.prepare));
+    times.fonts4.push(await fontLayoutOnce(browser, ["400", "600", "700", "800"]));
+    times.fonts1.push(await fontLayoutOnce(browser, ["400"]));
   }
   return [
     { figure: "1 start-up", name: "nav start → Home shown, no token", unit: "ms", values: times.app, ref: times.baseline, limit: 1.15 },
     { figure: "1 start-up", name: "nav start → Home shown, stored token", unit: "ms", values: times.token, ref: times.baseline },
     { figure: "1 start-up", name: "baseline: nav start → first screen", unit: "ms", values: times.baseline },
+    { figure: "1 start-up", name: "machine: CJK text, Home's 4 weights (ref: 1)", unit: "ms", values: times.fonts4, ref: times.fonts1 },
   ];
 }
 

@@ -44,18 +44,35 @@ function shuffled<T>(items: T[], seed = 7): T[] {
 
 let sink = 0;
 
-/** The platform's floor for the same growth: one plain Map from every lesson id to a small record. */
+/**
+ * The platform's floor for the same growth: the three tables that constant-time lookups need
+ * (id, path, product → list), filled with minimal records and nothing else.
+ */
 function floorTime(catalog: Catalog, reps: number): number {
-  const ids: string[] = [];
-  for (const product of catalog.products) for (const chapter of product.chapters) for (const lesson of chapter.lessons) ids.push(lesson.id);
+  type Item = { id: string; path: string; index: number };
+  const rows: { product: string; items: Item[] }[] = catalog.products.map((product) => ({
+    product: product.id,
+    items: product.chapters.flatMap((chapter) => chapter.lessons.map((lesson, index) => ({ id: lesson.id, path: lesson.path, index }))),
+  }));
   let total = 0;
   for (let i = 0; i < reps; i++) {
     gc();
     const start = performance.now();
-    const map = new Map<string, { id: string; index: number }>();
-    for (let k = 0; k < ids.length; k++) map.set(ids[k], { id: ids[k], index: k });
+    const byId = new Map<string, Item>();
+    const byPath = new Map<string, Item>();
+    const flat = new Map<string, Item[]>();
+    for (const row of rows) {
+      const list: Item[] = [];
+      for (const item of row.items) {
+        const entry = { id: item.id, path: item.path, index: list.length };
+        list.push(entry);
+        byId.set(item.id, entry);
+        byPath.set(item.path, entry);
+      }
+      flat.set(row.product, list);
+    }
     total += performance.now() - start;
-    sink += map.size;
+    sink += byId.size + byPath.size + flat.size;
   }
   return total / reps;
 }
