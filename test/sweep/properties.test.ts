@@ -5,10 +5,9 @@ import type { AddressInfo } from "node:net";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import fc from "fast-check";
 import { ApiError, interpretResponse, request } from "../../core/api";
-import { updateOffer } from "../../core/cache";
+import { formatBytes, updateOffer } from "../../core/cache";
 import { DEFAULT_API_BASE, getApiBase, isValidApiBase, loadApiBase, setApiBaseOverride } from "../../core/config";
 import { inviteFailure, inviteView, tierLabels, tierRows } from "../../core/invite";
-import { formatBytes } from "../../core/cache";
 import { feedbackFailure, feedbackPayload, MSG_FEEDBACK_REFUSED, sendFeedback } from "../../core/feedback";
 
 // JSON values of every kind, with the keys that make String() and property reads misbehave.

@@ -7,6 +7,7 @@ import vm from "node:vm";
 import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import fc from "fast-check";
+import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { ApiError, request } from "../../core/api";
 import { sessionCookie, writeSessionCookie } from "../../core/auth";
@@ -70,7 +71,6 @@ describe("the token", () => {
       await waitFor(() => expect(getPathname()).not.toBe("/login"));
 
       // screens that send requests or show pages with the session
-      const { router } = require("expo-router");
       for (const route of ["/courses", "/me", "/invite", "/lesson?id=t1-1", "/pay?product=pa", "/feedback"]) {
         act(() => router.push(route));
         await act(async () => {});
