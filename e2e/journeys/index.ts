@@ -1,4 +1,5 @@
 import type { Journey } from "../lib";
+import { faultJourneys } from "../faults";
 import { darkTheme } from "./darkTheme";
 import { devSettings } from "./devSettings";
 import { firstLesson } from "./firstLesson";
@@ -10,3 +11,6 @@ import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
 export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings];
+
+// Network faults, one action at a time (e2e/faults.ts).
+journeys.push(...faultJourneys);
