@@ -78,7 +78,8 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: "absolute",
+    // Fixed, not absolute: the dialog covers the whole window, headers and web views included.
+    position: "fixed" as "absolute",
     top: 0,
     left: 0,
     right: 0,
