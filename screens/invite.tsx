@@ -172,17 +172,15 @@ export default function InviteScreen() {
         </T>
       ) : null}
 
-      {view.detail ? (
-        <Card style={{ marginTop: spacing.lg }}>
-          <Row
-            icon="receipt-outline"
-            title="明细与提现"
-            subtitle={view.withdrawOpen ? "有一笔提现正在处理" : "返现明细、申请提现、提现记录"}
-            onPress={() => router.push({ pathname: "/web", params: { path: view.detail, title: "明细与提现" } })}
-            last
-          />
-        </Card>
-      ) : null}
+      <Card style={{ marginTop: spacing.lg }}>
+        <Row
+          icon="receipt-outline"
+          title="明细与提现"
+          subtitle={view.withdrawOpen ? "有一笔提现正在处理" : "返现明细、申请提现、提现记录"}
+          onPress={() => router.push({ pathname: "/web", params: { path: view.detail, title: "明细与提现" } })}
+          last
+        />
+      </Card>
 
       <T variant="small" style={{ marginTop: spacing.lg, lineHeight: 17 }}>
         {RULES}

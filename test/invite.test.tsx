@@ -141,4 +141,11 @@ describe("invite screen", () => {
     await waitFor(() => expect(screen).toHavePathname("/web"));
     expect(screen).toHaveSearchParams({ path: "/auth/invite", title: "明细与提现" });
   });
+
+  test("a bare record still offers the details row", async () => {
+    invite = { status: 200, body: { ok: true, code: "YQ23ABCD", link: RECORD.link } };
+    await openInvite();
+    await waitFor(() => expect(screen.getByText("YQ23ABCD")).toBeTruthy());
+    expect(button("明细与提现，返现明细、申请提现、提现记录")).toBeTruthy();
+  });
 });
