@@ -146,8 +146,8 @@ describe("poster", () => {
   });
 
   test("defaults for missing texts", () => {
-    expect(posterTexts({})).toEqual({ title: "Corvath", line: APP_SLOGAN, path: "/" });
-    expect(posterTexts({ title: "均线", line: "", path: "/x" })).toEqual({ title: "均线", line: APP_SLOGAN, path: "/x" });
+    expect(posterTexts({})).toEqual({ title: "Corvath", line: APP_SLOGAN });
+    expect(posterTexts({ title: "均线", line: "" })).toEqual({ title: "均线", line: APP_SLOGAN });
   });
 
   test.each([

@@ -13,10 +13,9 @@ export const POSTER_COLORS = {
 
 export const POSTER_NOTICE = "课程只讲交易的方法与机制，不荐股、不带单，不承诺任何收益。市场有风险。";
 
-export type PosterParams = { title?: string; line?: string; path?: string; code?: string };
-
-export function posterTexts(params: PosterParams): { title: string; line: string; path: string } {
-  return { title: params.title || "Corvath", line: params.line || APP_SLOGAN, path: params.path || "/" };
+/** Headline and text line, with their defaults for a missing or empty parameter. */
+export function posterTexts(params: { title?: string; line?: string }): { title: string; line: string } {
+  return { title: params.title || "Corvath", line: params.line || APP_SLOGAN };
 }
 
 /** The code printed on the poster: the given one, else the screen's own; none on iOS. */

@@ -25,11 +25,7 @@ function PosterText({ style, numberOfLines, children }: { style: TextStyle; numb
 export default function PosterScreen() {
   const colors = useColors();
   const params = useLocalSearchParams<{ title?: string; line?: string; path?: string; code?: string }>();
-  const { title, line } = posterTexts({
-    title: paramText(params.title),
-    line: paramText(params.line),
-    path: paramText(params.path),
-  });
+  const { title, line } = posterTexts({ title: paramText(params.title), line: paramText(params.line) });
   const loaded = useInviteCode();
   const code = printedCode(paramText(params.code), loaded);
   const target = qrTarget(paramText(params.path), code);
