@@ -1,5 +1,7 @@
+import { Alert } from "react-native";
+import * as Clipboard from "expo-clipboard";
 import fc from "fast-check";
-import { copyNotice, mergeOffer, telegramUrl, type ContactIds } from "./contact";
+import { copyAndConfirm, copyNotice, mergeOffer, telegramUrl, type ContactIds } from "./contact";
 import { nextTapCount, versionLabel } from "./updates";
 
 const DEFAULTS: ContactIds = { wechat: "kf_main", wechat_backup: "kf_backup", telegram: "@kf" };
@@ -57,6 +59,34 @@ test.each([
   ["电报账号", "@kf", "电报账号 @kf 已复制，去电报里搜索添加。"],
 ])("copy notice for %s", (label, value, text) => {
   expect(copyNotice(label, value)).toBe(text);
+});
+
+describe("copy and confirm", () => {
+  const setString = Clipboard.setStringAsync as jest.Mock;
+  let alertSpy: jest.SpyInstance;
+  beforeEach(() => {
+    setString.mockClear();
+    alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  });
+  afterEach(() => alertSpy.mockRestore());
+
+  test("confirms once the text is on the clipboard", async () => {
+    await copyAndConfirm("kf_main", "微信号 kf_main 已复制，去微信里搜索添加。");
+    expect(setString).toHaveBeenCalledWith("kf_main");
+    expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([["已复制", "微信号 kf_main 已复制，去微信里搜索添加。"]]);
+  });
+
+  test("an empty text is not copied", async () => {
+    await copyAndConfirm("", "—");
+    expect(setString).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test("a failed clipboard write shows nothing", async () => {
+    setString.mockRejectedValueOnce(new Error("denied"));
+    await copyAndConfirm("kf_main", "—");
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
 });
 
 describe("about screen rules", () => {

@@ -31,13 +31,16 @@ export function copyNotice(label: string, value: string): string {
   return `${label} ${value} 已复制，去${app}里搜索添加。`;
 }
 
-/** Copies an id and says where to paste it; a failed clipboard write shows nothing. */
-export async function copyContact(label: string, value: string): Promise<void> {
+/** Copies a text, then confirms with the message; an empty text or a failed clipboard write shows nothing. */
+export async function copyAndConfirm(value: string, message: string): Promise<void> {
   if (!value) return;
   try {
     await Clipboard.setStringAsync(value);
   } catch {
     return;
   }
-  alert("已复制", copyNotice(label, value));
+  alert("已复制", message);
 }
+
+/** Copies an id and says where to paste it. */
+export const copyContact = (label: string, value: string) => copyAndConfirm(value, copyNotice(label, value));

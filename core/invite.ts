@@ -1,5 +1,4 @@
-import * as Clipboard from "expo-clipboard";
-import { alert } from "../platform/alert";
+import { copyAndConfirm } from "./contact";
 
 // The invite record as the screen reads it. The site's fields may be missing or of
 // another type; every reader here turns that into something drawable instead of a crash.
@@ -113,13 +112,5 @@ export const inviteShareLine = (code: string) =>
   `我在学的系统交易课，用我的邀请链接先看免费试看课，买的时候有好友优惠。邀请码 ${code}`;
 export const INVITE_POSTER_LINE = "从交易的本体到独立交易的训练路径";
 
-/** Copies the value and confirms it; a failed clipboard write shows nothing. */
-export async function copyWithNotice(label: string, value: string): Promise<void> {
-  if (!value) return;
-  try {
-    await Clipboard.setStringAsync(value);
-  } catch {
-    return;
-  }
-  alert("已复制", `${label}已复制：${value}`);
-}
+/** Copies the code or the link and confirms it with its label. */
+export const copyWithNotice = (label: string, value: string) => copyAndConfirm(value, `${label}已复制：${value}`);
