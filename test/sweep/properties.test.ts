@@ -208,8 +208,9 @@ describe("response unwrapping on the wire", () => {
     fc.tuple(fc.constantFrom("```json\n", "```JSON", "```", " ```json "), jsonish, fc.constantFrom("\n```", "```", "")).map(([a, v, b]) => a + JSON.stringify(v) + b),
     fc.constantFrom("<html><body>502 Bad Gateway</body></html>", "", "null", "0", "false", '""', '{"message":{"toString":1}}'),
   );
-  // Statuses that carry a body, as a server can send them.
-  const status = fc.oneof(fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304].includes(s)), fc.constantFrom(200, 401, 404, 500));
+  // Statuses that carry a body, as a server can send them. 407 is left out: fetch itself
+  // turns it into a network failure (no proxy here to authenticate with).
+  const status = fc.oneof(fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304, 407].includes(s)), fc.constantFrom(200, 401, 404, 500));
 
   test("request returns or raises exactly what the rule says for the body it got, and raises only ApiError", async () => {
     await fc.assert(
