@@ -8,6 +8,7 @@ import { fetchInvite, shareText } from "../core/share";
 import {
   INVITE_POSTER_LINE,
   INVITE_SHARE_TITLE,
+  MSG_NO_INVITE,
   copyWithNotice,
   inviteFailure,
   inviteShareLine,
@@ -26,18 +27,13 @@ export default function InviteScreen() {
   const [busy, setBusy] = useState(true);
   const live = useRef(true);
 
-  // One answer (or failure) of the invite request; an earlier record stays on a failure.
-  const settle = useCallback((record: unknown, error: unknown) => {
+  // A failure keeps the record of an earlier success; an answer after the screen closed is dropped.
+  const settle = useCallback((failed: string | null, record: unknown) => {
     if (!live.current) return;
-    if (error !== undefined) {
-      setFailure(error instanceof Error && error.message ? error.message : inviteFailure(null));
-    } else {
-      const failed = inviteFailure(record);
-      if (failed) setFailure(failed);
-      else {
-        setView(inviteView(record));
-        setFailure(null);
-      }
+    if (failed) setFailure(failed);
+    else {
+      setView(inviteView(record));
+      setFailure(null);
     }
     setBusy(false);
   }, []);
@@ -45,8 +41,8 @@ export default function InviteScreen() {
   const run = useCallback(
     () =>
       fetchInvite().then(
-        (record) => settle(record, undefined),
-        (error: unknown) => settle(null, error ?? new Error("")),
+        (record) => settle(inviteFailure(record), record),
+        (error: unknown) => settle(error instanceof Error && error.message ? error.message : MSG_NO_INVITE, null),
       ),
     [settle],
   );
@@ -70,7 +66,7 @@ export default function InviteScreen() {
     return (
       <View style={[styles.center, { backgroundColor: colors.background }]}>
         <T variant="label" style={{ textAlign: "center", marginBottom: spacing.lg }}>
-          {failure || inviteFailure(null)}
+          {failure || MSG_NO_INVITE}
         </T>
         <View style={{ alignSelf: "stretch" }}>
           <Button title="重试" icon="refresh" onPress={reload} />
