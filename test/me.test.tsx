@@ -27,6 +27,13 @@ afterEach(async () => {
 
 const ME_ALL = { loggedIn: true, nickname: "小林", products: ["all"], hasEmail: true, emailVerified: false };
 const has = (text: string) => screen.queryAllByText(text).length > 0;
+const SECTIONS = ["已开通课程", "开通", "账号", "学习", "推广", "帮助", "条款与说明", "账号操作"];
+// The section titles of the tab, top to bottom.
+const sections = () =>
+  screen
+    .getAllByRole("heading")
+    .map((node) => String(node.props.children))
+    .filter((text) => SECTIONS.includes(text));
 
 describe("Me tab signed out", () => {
   test("sign-in button, every course to buy, no account sections", async () => {
@@ -39,6 +46,7 @@ describe("Me tab signed out", () => {
       expect(has(gone)).toBe(false);
     }
     expect(button("分享 App，把 Vantorel 推荐给朋友")).toBeTruthy();
+    expect(sections()).toEqual(["开通", "学习", "推广", "帮助", "条款与说明"]);
     await act(async () => fireEvent.press(button("登录")));
     await waitFor(() => expect(screen).toHavePathname("/login"));
   });
@@ -56,6 +64,7 @@ describe("Me tab signed in", () => {
     await openMe({ "/auth/me": { status: 200, body: ME_ALL } }, "tok-all");
     await waitFor(() => expect(screen.getByText("小林")).toBeTruthy());
     expect(screen.getByText("已开通课程，登录即可观看")).toBeTruthy();
+    expect(sections()).toEqual(["已开通课程", "账号", "学习", "推广", "帮助", "条款与说明", "账号操作"]);
     expect(screen.getAllByText("已开通")).toHaveLength(2);
     expect(has("未开通")).toBe(false);
     expect(has("开通")).toBe(false);
@@ -73,6 +82,7 @@ describe("Me tab signed in", () => {
     await openMe({ "/auth/me": "drop" }, "tok-p");
     expect(screen.getByText("已登录")).toBeTruthy();
     expect(screen.getByText("账号还没有开通课程")).toBeTruthy();
+    expect(sections()).toEqual(SECTIONS);
     expect(screen.getAllByText("未开通")).toHaveLength(2);
     expect(button("开通Corvath，付款后一键开通到当前账号")).toBeTruthy();
     expect(button("开通Brisane，付款后直接开通到当前账号")).toBeTruthy();
