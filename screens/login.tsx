@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useRef, useState, type ComponentRef } from "react";
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "../core/auth";
@@ -19,6 +19,7 @@ export default function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   // Set at once on the first press; the busy state only reaches the button on the next render.
   const busy = useRef(false);
+  const passwordField = useRef<ComponentRef<typeof Input>>(null);
 
   const enabled = loginEnabled(account, password, submitting);
 
@@ -72,10 +73,14 @@ export default function LoginScreen() {
             autoComplete="username"
             textContentType="username"
             importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
         </View>
         <View style={styles.field}>
           <Input
+            ref={passwordField}
             label="密码"
             placeholder="密码"
             value={password}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
+import { TextInput } from "react-native";
 import * as SecureStore from "expo-secure-store";
 import { renderApp } from "./render";
 import { bodyOf, button, held, secure, startAccountSite, type, field, type Answers } from "./accountHelpers";
@@ -71,6 +72,20 @@ describe("login enable rule", () => {
     await type("邮箱或手机号", "abcde");
     await act(async () => fireEvent(field("密码"), "submitEditing"));
     await waitFor(() => expect(loginCalls()).toHaveLength(1));
+  });
+
+  test("the account's next key moves to the password and sends nothing", async () => {
+    await openLogin();
+    await fill("user@example.com", "secret1");
+    const account = field("邮箱或手机号");
+    expect(account.props.returnKeyType).toBe("next");
+    // the test renderer's text fields share one focus mock; the call's receiver tells them apart
+    const password = screen.UNSAFE_getAllByType(TextInput).find((input) => input.props.accessibilityLabel === "密码");
+    const focus = password!.instance.focus as jest.Mock;
+    focus.mockClear();
+    await act(async () => fireEvent(account, "submitEditing"));
+    expect(focus.mock.contexts).toEqual([password!.instance]);
+    expect(loginCalls()).toHaveLength(0);
   });
 
   test("a second press while a sign-in runs does nothing", async () => {

@@ -1,8 +1,9 @@
+import type { Ref } from "react";
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
 import { font, radius, useColors } from "../core/theme";
 import { T } from "./T";
 
-export type InputProps = TextInputProps & { label?: string; style?: StyleProp<TextStyle> };
+export type InputProps = TextInputProps & { label?: string; style?: StyleProp<TextStyle>; ref?: Ref<TextInput> };
 
 export function Input({ label, style, placeholderTextColor, multiline, ...rest }: InputProps) {
   const colors = useColors();
