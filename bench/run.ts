@@ -153,6 +153,7 @@ function notes(): string[] {
     const why = WHY[row.name]?.(row) ?? "above its limit; see bench/README.md";
     lines.push(`! ${row.figure} · ${row.name}: ${why}`);
   }
+  if (quick && lines.length) lines.unshift("(one run each: a mark is a hint; the full run's medians decide)");
   for (const failure of failures) lines.push(`FAILED ${failure.figure}: ${failure.message}`);
   return lines;
 }

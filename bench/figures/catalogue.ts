@@ -106,10 +106,13 @@ function main() {
   const runs = runsFromArgs();
   const catalogs = SCALES.map((factor) => scaled(BUILT_IN_CATALOG, factor));
   const series: Series = {};
-  const add = (name: string, value: number) => (series[name] ??= []).push(value);
+  const record = (name: string, value: number) => void (series[name] ??= []).push(value);
   for (const catalog of catalogs) for (let i = 0; i < 5; i++) buildIndex(catalog); // warm-up
 
-  for (let run = 0; run < runs; run++) {
+  // One whole pass first, not recorded: the first measurements also pay for compiled code and
+  // its feedback, which would show up as retained memory and time.
+  for (let run = -1; run < runs; run++) {
+    const add = run < 0 ? () => {} : record;
     SCALES.forEach((factor, s) => {
       const catalog = catalogs[s];
       const reps = factor === 1 ? 20 : factor === 10 ? 10 : 5;
