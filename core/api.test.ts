@@ -32,6 +32,12 @@ beforeAll(async () => {
     req.on("end", () => {
       const path = (req.url ?? "/").split("?")[0];
       if (path === "/hang") return; // never sends a response head
+      if (path === "/cut-body") {
+        res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+        res.write('{"ok":');
+        setTimeout(() => res.destroy(), 20);
+        return;
+      }
       if (path === "/slow-body") {
         res.writeHead(200, { "content-type": "application/json" });
         res.write('{"ok":');
@@ -168,6 +174,12 @@ describe("request against a real server", () => {
     await expect(request("/slow-body", { timeoutMs: 750 })).resolves.toEqual({ ok: true });
   });
 
+  it("reports a connection cut while the body is read as a network failure", async () => {
+    const error = await failureOf(request("/cut-body"));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toBe(MSG_NETWORK);
+  });
+
   it("reports a refused connection as a network failure", async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
@@ -227,7 +239,9 @@ describe("interpretResponse", () => {
     const fence = fc.constantFrom(["", ""], ["```", "```"], ["```json", "```"], ["```Json\n", "\n```"]);
     fc.assert(
       fc.property(fc.integer({ min: 200, max: 299 }), truthy, fence, (status, value, [open, close]) => {
-        expect(interpretResponse(status, ` ${open}${JSON.stringify(value)}${close}\n`)).toEqual(value);
+        const text = JSON.stringify(value);
+        // Compared with what JSON itself gives back (-0, "__proto__" keys), not the generated value.
+        expect(interpretResponse(status, ` ${open}${text}${close}\n`)).toEqual(JSON.parse(text));
       }),
     );
   });

@@ -95,6 +95,12 @@ export async function request<T = any>(path: string, options: RequestOptions = {
   } finally {
     clearTimeout(timer);
   }
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // A connection that dies mid-body would otherwise reach the user as the engine's English text.
+    throw new ApiError(MSG_NETWORK, 0);
+  }
   return interpretResponse(response.status, text) as T;
 }
