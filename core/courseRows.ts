@@ -38,15 +38,15 @@ export function trialCount(entries: readonly LessonEntry[]): number {
   return count;
 }
 
-/** Courses tab card caption: size, and the trial count for a course that is not opened. */
-export function courseCardCaption(product: Product, total: number, trials: number, owned: boolean): string {
-  const base = `${chapterCountText(product)} · ${total} 节`;
-  return !owned && trials > 0 ? `${base} · 试看 ${trials} 节` : base;
-}
-
 /** Course screen list header caption. */
 export function courseHeaderCaption(product: Product, lessonCount: number): string {
   return `${chapterCountText(product)} · ${lessonCount} 节`;
+}
+
+/** Courses tab card caption: size, and the trial count for a course that is not opened. */
+export function courseCardCaption(product: Product, total: number, trials: number, owned: boolean): string {
+  const base = courseHeaderCaption(product, total);
+  return !owned && trials > 0 ? `${base} · 试看 ${trials} 节` : base;
 }
 
 /** "{product name} · {chapter label} {chapter title}" for a lesson. */
