@@ -60,6 +60,12 @@ export async function loadInviteCode(stillCurrent?: () => boolean): Promise<stri
 
 type Held = { token: string | null; code: string | null };
 
+export type InviteCodeOptions = {
+  ios?: boolean;
+  /** The load itself; a seam for tests that need to hold loads back. */
+  load?: (stillCurrent: () => boolean) => Promise<string | null>;
+};
+
 /**
  * The invite code for the given token. The value is tied to the token it was
  * loaded for, so it reads as nothing the moment the token changes (sign-out
@@ -67,12 +73,6 @@ type Held = { token: string | null; code: string | null };
  * only the latest token's answer is ever taken. A late answer for an earlier
  * account is not cached either, or the next account would read it.
  */
-export type InviteCodeOptions = {
-  ios?: boolean;
-  /** The load itself; a seam for tests that need to hold loads back. */
-  load?: (stillCurrent: () => boolean) => Promise<string | null>;
-};
-
 export function useInviteCodeFor(token: string | null | undefined, options: InviteCodeOptions = {}): string | null {
   const { ios = IS_IOS, load = loadInviteCode } = options;
   const current = token || null;
