@@ -229,6 +229,15 @@ describe("invite code", () => {
     });
 
     test.each([
+      ["a code that is a number", 12345678, "12345678"],
+      ["a code that is an object", { v: "YQABCDEF" }, null],
+      ["no code at all", undefined, null],
+    ])("takes %s as text or not at all", async (_name, code, expected) => {
+      site.answerWith(() => [200, { ok: true, code }]);
+      await expect(loadInviteCode()).resolves.toBe(expected);
+    });
+
+    test.each([
       ["ok false", () => [200, { ok: false, message: "未开通" }]],
       ["an error status", () => [500, { message: "服务器出错" }]],
       ["a body that is not JSON", () => [200, "<html>"]],

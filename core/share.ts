@@ -51,8 +51,10 @@ export async function loadInviteCode(stillCurrent?: () => boolean): Promise<stri
     const cached = await AsyncStorage.getItem(INVITE_CODE_KEY);
     if (isInviteCode(cached)) return cached;
     const result = await fetchInvite({ stillCurrent });
-    if (result && result.ok === true) return result.code == null ? null : String(result.code);
-    return null;
+    if (!result || result.ok !== true) return null;
+    // taken even off the pattern, but only as text: an object would put "[object Object]" into links
+    const code = result.code;
+    return typeof code === "string" || typeof code === "number" ? String(code) : null;
   } catch {
     return null;
   }
