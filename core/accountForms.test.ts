@@ -66,16 +66,19 @@ describe("checkApiAddress", () => {
     ["192.168.1.10:8080", { ok: false }],
     ["ftp://dev.example", { ok: false }],
     ["http://", { ok: false }],
+    ["http:///", { ok: false }],
+    ["https://host///", { ok: true, value: "https://host///" }],
   ])("%p → %p", (text, expected) => {
     expect(checkApiAddress(text)).toEqual(expected);
   });
 
-  it("accepts exactly the trimmed texts of the web-URL pattern, and never throws", () => {
+  it("accepts exactly the trimmed texts of the web-URL pattern that still match without trailing slashes, and never throws", () => {
     fc.assert(
       fc.property(fc.string(), (text) => {
         const checked = checkApiAddress(text);
         const trimmed = text.trim();
-        expect(checked.ok).toBe(trimmed === "" || /^https?:\/\/[^\s]+$/.test(trimmed));
+        const pattern = /^https?:\/\/[^\s]+$/;
+        expect(checked.ok).toBe(trimmed === "" || (pattern.test(trimmed) && pattern.test(trimmed.replace(/\/+$/, ""))));
         if (checked.ok) expect(checked.value).toBe(trimmed);
       }),
     );

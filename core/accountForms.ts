@@ -68,7 +68,9 @@ export type AddressCheck = { ok: true; value: string } | { ok: false };
 /** The developer address, trimmed; empty means "back to the default". */
 export function checkApiAddress(text: string): AddressCheck {
   const value = text.trim();
-  if (value && !isValidApiBase(value)) return { ok: false };
+  // Checked as it will be stored too: "http:///" would otherwise be kept as the bare "http:".
+  const stored = value.replace(/\/+$/, "");
+  if (value && !(isValidApiBase(value) && isValidApiBase(stored))) return { ok: false };
   return { ok: true, value };
 }
 
