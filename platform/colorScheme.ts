@@ -1,14 +1,8 @@
-import { Appearance, useColorScheme as useSystemColorScheme } from "react-native";
-import { schemeOf, setPin, usePin, type SchemeOverride } from "./schemePin";
+import { Appearance } from "react-native";
+import { setPin, type SchemeOverride } from "./schemePin";
 
+export { useColorScheme } from "./schemePin";
 export type { SchemeOverride };
-
-/** The colour scheme in force, override included; null when the platform reports none. */
-export function useColorScheme(): "light" | "dark" | null {
-  const pin = usePin();
-  const system = useSystemColorScheme();
-  return schemeOf(pin, system);
-}
 
 /** Pins the app-wide scheme, or removes the pin with null. */
 export function setColorSchemeOverride(mode: SchemeOverride): void {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { useColorScheme as useSystemColorScheme } from "react-native";
 
 export type SchemeOverride = "light" | "dark" | null;
 
@@ -27,4 +28,9 @@ export function usePin(): SchemeOverride {
 export function schemeOf(pin: SchemeOverride, system: unknown): "light" | "dark" | null {
   if (pin) return pin;
   return system === "light" || system === "dark" ? system : null;
+}
+
+/** The colour scheme in force, override included; null when the platform reports none. */
+export function useColorScheme(): "light" | "dark" | null {
+  return schemeOf(usePin(), useSystemColorScheme());
 }
