@@ -1,12 +1,9 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useColors } from "../core/theme";
+import type { AlertButton } from "./alert";
 
-export type AlertButton = {
-  text: string;
-  style?: "default" | "cancel" | "destructive";
-  onPress?: () => void;
-};
+export type { AlertButton };
 
 type Pending = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
