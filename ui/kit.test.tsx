@@ -63,6 +63,15 @@ describe("Row", () => {
     expect(flat(screen.getByText("注销账号").props.style).color).toBe(LIGHT.danger);
   });
 
+  it.each([
+    ["a tag", <Tag key="t" text="已学完" tone="done" />, "已学完"],
+    ["a labelled icon", <Ionicons key="i" name="lock-closed" accessibilityLabel="未开通" />, "未开通"],
+    ["a value in text", <T key="v">v{"1.0.0"}</T>, "v1.0.0"],
+  ])("%s on the right is read out after the label", async (_name, right, spoken) => {
+    await draw(<Row title="第一节" right={right} onPress={() => {}} />);
+    expect(screen.getByRole("button", { name: "第一节" }).props.accessibilityValue).toEqual({ text: spoken });
+  });
+
   it("separates every row but the last", async () => {
     await draw(<Row title="中间" />);
     expect(around(screen.getByText("中间")).some((style) => Number(style.borderBottomWidth) > 0)).toBe(true);
