@@ -15,11 +15,12 @@ export type ButtonProps = {
 
 export function Button({ title, onPress, disabled, loading, variant = "primary", icon }: ButtonProps) {
   const colors = useColors();
-  const look = {
+  const looks = {
     primary: { background: colors.primary, border: colors.primary, content: colors.onPrimary },
     danger: { background: colors.danger, border: colors.danger, content: "#fff" },
     outline: { background: "transparent", border: colors.line, content: colors.text },
-  }[variant] ?? { background: colors.primary, border: colors.primary, content: colors.onPrimary };
+  };
+  const look = looks[variant] ?? looks.primary;
   const spinnerColor = variant === "outline" ? colors.text : colors.onPrimary;
   const inactive = Boolean(disabled || loading);
 
