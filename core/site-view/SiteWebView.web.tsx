@@ -60,7 +60,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.shouldStart;
-  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation } = view;
+  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
@@ -108,10 +108,12 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
       );
       target.eval(prefsScript);
       target.eval(bridge);
+      // A browser frame has no text zoom of its own: the chosen text size zooms the page.
+      if (zoom !== 100) target.document.documentElement.style.setProperty("zoom", `${zoom}%`);
     } catch {
       // a page that refuses the scripts still shows
     }
-  }, [bridge, generation, onMessageText, openWindow, prefsScript, report, shouldStart]);
+  }, [bridge, generation, onMessageText, openWindow, prefsScript, report, shouldStart, zoom]);
 
   if (!view.allowed) return <BlankView />;
   if (view.failed) return <LoadErrorView onRetry={view.retry} />;
