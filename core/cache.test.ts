@@ -1,6 +1,6 @@
 import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { APP_VERSION, setApiBaseOverride } from "./config";
 import { cacheSize, checkAndroidUpdate, clearAppCache, formatBytes, updateOffer } from "./cache";
 import { startStubSite, type StubAnswer, type StubSite } from "../test/stubSite";

@@ -1,6 +1,6 @@
 import { Alert } from "react-native";
 import * as Clipboard from "expo-clipboard";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { copyAndConfirm, copyNotice, mergeOffer, telegramUrl, type ContactIds } from "./contact";
 import { nextTapCount, versionLabel } from "./updates";
 

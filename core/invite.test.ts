@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { SHARE_ORIGIN } from "./config";
 import { figure, inviteFailure, inviteView, tierLabels, tierProgress, tierRows } from "./invite";
 import { posterTexts, posterWidth, printedCode, qrCaption, qrTarget } from "./poster";

@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { createPayFlow, doneVisitOf, payStartUrl, queryOf, type PayFlowDeps, type PayStatus } from "./pay";
 
 type Me = { owns: string[] };

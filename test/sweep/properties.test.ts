@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { ApiError, interpretResponse, request } from "../../core/api";
 import { formatBytes, updateOffer } from "../../core/cache";
 import { DEFAULT_API_BASE, getApiBase, isValidApiBase, loadApiBase, setApiBaseOverride } from "../../core/config";

@@ -6,7 +6,7 @@ import { networkInterfaces } from "node:os";
 import vm from "node:vm";
 import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { ApiError, request } from "../../core/api";
