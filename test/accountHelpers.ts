@@ -8,8 +8,9 @@ export const secure = (SecureStore as unknown as { __store: Map<string, string> 
 
 export type Answers = Record<string, StubAnswer | ((call: StubCall) => StubAnswer | Promise<StubAnswer>)>;
 
-/** A stub site answering by path (404 for the rest), the app pointed at it through the stored override. */
-export async function startAccountSite(answers: Answers): Promise<StubSite> {
+/** A stub site answering by path (404 for the rest), the app pointed at it through the stored override,
+ * and optionally a stored sign-in. */
+export async function startAccountSite(answers: Answers, { token }: { token?: string } = {}): Promise<StubSite> {
   await AsyncStorage.clear();
   secure.clear();
   const site = await startStubSite((call) => {
@@ -18,6 +19,7 @@ export async function startAccountSite(answers: Answers): Promise<StubSite> {
     return typeof answer === "function" ? answer(call) : answer;
   });
   await AsyncStorage.setItem("kx_app_api_base_v1", site.base);
+  if (token) secure.set("kx_app_token", token);
   return site;
 }
 
@@ -32,17 +34,20 @@ export function held() {
 
 export const bodyOf = (call: StubCall) => JSON.parse(call.body) as Record<string, unknown>;
 
-type AlertCall = { title: string; message?: string; buttons: { text?: string; style?: string; onPress?: () => void }[] };
+export type AlertButton = { text?: string; style?: string; onPress?: () => void };
+type AlertCall = { title: string; message?: string; buttons: AlertButton[] };
 
 /** The platform's alert dialogs, recorded instead of drawn. */
 export function watchAlerts() {
   const spy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
   const all = (): AlertCall[] =>
-    spy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons: (buttons ?? []) as AlertCall["buttons"] }));
+    spy.mock.calls.map(([title, message, buttons]) => ({ title, message, buttons: (buttons ?? []) as AlertButton[] }));
   return {
     all,
     titles: () => all().map((call) => call.title),
+    shown: () => all().map((call) => [call.title, call.message]),
     last: () => all()[all().length - 1],
+    clear: () => spy.mockClear(),
     /** Presses a button of the last alert with this title. */
     press: async (title: string, button: string) => {
       const call = all().filter((entry) => entry.title === title).pop();
@@ -60,4 +65,4 @@ export async function type(label: string, text: string) {
   await act(async () => fireEvent.changeText(field(label), text));
 }
 
-export const button = (name: string) => screen.getByRole("button", { name });
+export const button = (name: string | RegExp) => screen.getByRole("button", { name });
