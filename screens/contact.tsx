@@ -46,6 +46,17 @@ export default function ContactScreen() {
     </T>
   );
 
+  const wechatRow = (title: string, id: string) => (
+    <Row
+      title={title}
+      icon="chatbubble-ellipses-outline"
+      subtitle={id}
+      right={action("复制")}
+      chevron={false}
+      onPress={() => void copyContact("微信号", id)}
+    />
+  );
+
   if (IS_IOS) {
     return (
       <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
@@ -65,24 +76,8 @@ export default function ContactScreen() {
       </T>
       <SectionTitle>客服</SectionTitle>
       <Card>
-        <Row
-          title="微信"
-          icon="chatbubble-ellipses-outline"
-          subtitle={ids.wechat}
-          right={action("复制")}
-          chevron={false}
-          onPress={() => void copyContact("微信号", ids.wechat)}
-        />
-        {ids.wechat_backup ? (
-          <Row
-            title="备用微信"
-            icon="chatbubble-ellipses-outline"
-            subtitle={ids.wechat_backup}
-            right={action("复制")}
-            chevron={false}
-            onPress={() => void copyContact("微信号", ids.wechat_backup)}
-          />
-        ) : null}
+        {wechatRow("微信", ids.wechat)}
+        {ids.wechat_backup ? wechatRow("备用微信", ids.wechat_backup) : null}
         <Row
           title="电报"
           icon="paper-plane-outline"
