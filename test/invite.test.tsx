@@ -54,11 +54,13 @@ const refresh = async () => {
 
 describe("invite screen", () => {
   test("loading, then the code, the link, the ladder with the current tier and the figures", async () => {
-    let release: () => void = () => {};
+    let release: (() => void) | null = null;
     invite = () => new Promise((resolve) => (release = () => resolve({ status: 200, body: RECORD })));
     await openInvite();
     await waitFor(() => expect(screen.getByText("正在读取邀请信息…")).toBeTruthy());
-    await act(async () => release());
+    // Released only once the request has reached the site; on a loaded machine that can take a while.
+    await waitFor(() => expect(release).not.toBeNull());
+    await act(async () => release!());
     await waitFor(() => expect(screen.getByText("YQ23ABCD")).toBeTruthy());
     expect(site.callsTo("/auth/app/invite")[0].headers.authorization).toBe("Bearer tok-inv");
     expect(screen.getByText(RECORD.link)).toBeTruthy();
