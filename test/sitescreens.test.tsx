@@ -1,12 +1,8 @@
-import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { renderApp, waitForStartup } from "./render";
+import { headerTitle, lastWebView, openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
 import { PRACTICE_SECTIONS } from "../core/practice";
 import { createSite, type Site } from "../site/server";
-
-const { __views: views } = jest.requireMock("react-native-webview") as { __views: { props: any }[] };
-const secure = (require("expo-secure-store") as { __store: Map<string, string> }).__store;
 
 let site: Site;
 let origin: string;
@@ -16,40 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-let alertSpy: jest.SpyInstance;
-let openSpy: jest.SpyInstance;
-beforeEach(async () => {
-  views.length = 0;
-  await AsyncStorage.clear();
-  secure.clear();
-  await AsyncStorage.setItem("kx_app_api_base_v1", origin);
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
-  openSpy = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-  openSpy.mockClear();
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  openSpy.mockRestore();
-});
+const spies = stubAlertsAndLinks();
+beforeEach(() => resetAppFor(origin));
 
-async function open(url: string) {
-  const result = await renderApp(url);
-  await waitForStartup();
-  await act(async () => {});
-  return result;
-}
-
-const view = () => views[views.length - 1];
-const headerTitle = () => {
-  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "RNSScreenStackHeaderConfig");
-  return headers[headers.length - 1]?.props.title;
-};
 const report = async (url: string) =>
-  act(async () => view().props.onNavigationStateChange({ url, canGoBack: false, loading: false, title: "" }));
+  act(async () => lastWebView().props.onNavigationStateChange({ url, canGoBack: false, loading: false, title: "" }));
 
 describe("Practice tab", () => {
   test("shows the intro and every section with its entries in order", async () => {
-    await open("/practice");
+    await openApp("/practice");
     expect(screen.getByText("学完一章做一套自测，再用推演题练手感。全部免费，不用登录。")).toBeTruthy();
     const headings = screen.getAllByRole("heading").map((h) => h.props.children);
     expect(headings).toEqual(expect.arrayContaining(["自测题", "实战推演", "查与算"]));
@@ -63,27 +34,27 @@ describe("Practice tab", () => {
   });
 
   test("an entry opens its page in the web screen, a directory path unchanged", async () => {
-    const { getPathname, getSearchParams } = await open("/practice");
+    const { getPathname, getSearchParams } = await openApp("/practice");
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "交易术语词典" })));
     await waitFor(() => expect(getPathname()).toBe("/web"));
     expect(getSearchParams()).toEqual({ path: "/glossary/", title: "交易术语词典" });
-    await waitFor(() => expect(view().props.source).toEqual({ uri: `${origin}/glossary/` }));
+    await waitFor(() => expect(lastWebView().props.source).toEqual({ uri: `${origin}/glossary/` }));
     expect(headerTitle()).toBe("交易术语词典");
   });
 });
 
 describe("web screen", () => {
   test("shows the page without progress tracking; no path is the front page", async () => {
-    await open("/web");
-    expect(view().props.source).toEqual({ uri: `${origin}/` });
+    await openApp("/web");
+    expect(lastWebView().props.source).toEqual({ uri: `${origin}/` });
     expect(headerTitle()).toBe("");
     await act(async () =>
-      view().props.onMessage({
+      lastWebView().props.onMessage({
         nativeEvent: { data: JSON.stringify({ type: "progress", data: { kx_trader_done_v1: "[1]" } }), url: origin },
       }),
     );
     await act(async () =>
-      view().props.onMessage({
+      lastWebView().props.onMessage({
         nativeEvent: { data: JSON.stringify({ type: "lessonNos", data: { "/price-action/01-01.html": 7 } }), url: origin },
       }),
     );
@@ -93,8 +64,8 @@ describe("web screen", () => {
   });
 
   test("a page of another host opens in the browser and the screen closes", async () => {
-    const { getPathname } = await open(`/web?path=${encodeURIComponent("https://elsewhere.example/x")}&title=X`);
-    expect(openSpy).toHaveBeenCalledWith("https://elsewhere.example/x");
+    const { getPathname } = await openApp(`/web?path=${encodeURIComponent("https://elsewhere.example/x")}&title=X`);
+    expect(spies.openURL).toHaveBeenCalledWith("https://elsewhere.example/x");
     expect(screen.queryByTestId("webview")).toBeNull();
     await waitFor(() => expect(getPathname()).toBe("/"));
   });
@@ -106,20 +77,20 @@ describe("pay screen", () => {
     ["a foreign URL", () => `url=${encodeURIComponent("https://elsewhere.example/pay")}&product=roll`, (o: string) => `${o}/pay?product=roll`],
     ["nothing", () => "", (o: string) => `${o}/pay`],
   ])("starts at %s", async (_name, query, expected) => {
-    await open(`/pay?${query(origin)}`);
-    expect(view().props.source).toEqual({ uri: expected(origin) });
-    expect(view().props.setSupportMultipleWindows).toBe(true);
+    await openApp(`/pay?${query(origin)}`);
+    expect(lastWebView().props.source).toEqual({ uri: expected(origin) });
+    expect(lastWebView().props.setSupportMultipleWindows).toBe(true);
     expect(headerTitle()).toBe("开通课程");
   });
 
   test("a paid order of a signed-out buyer ends with the general success message", async () => {
     const order = site.state.placeOrder("pa", 1, null, "buyer@vantorel.test");
     order.submitted = true;
-    await open("/pay?product=pa");
+    await openApp("/pay?product=pa");
     await report(`${origin}/pay/done?o=${order.o}&t=${encodeURIComponent(order.t)}`);
     expect(screen.getByText("正在确认付款结果…")).toBeTruthy();
-    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
-    expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual([
+    await waitFor(() => expect(spies.alert).toHaveBeenCalled());
+    expect(spies.alert.mock.calls[0].slice(0, 2)).toEqual([
       "付款成功",
       "兑换码显示在页面上，也发到了你下单时填的邮箱。按页面提示用兑换码开通账号后，在 App 里登录即可观看。",
     ]);
@@ -127,18 +98,18 @@ describe("pay screen", () => {
   });
 
   test("an order the site does not know ends quietly", async () => {
-    await open("/pay");
+    await openApp("/pay");
     await report(`${origin}/pay/done?o=NOPE&t=x`);
     await waitFor(() => expect(screen.queryByText("正在确认付款结果…")).toBeNull());
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 
   test("a cancelled payment: one alert, and 返回 leaves the screen", async () => {
-    const { getPathname } = await open("/pay");
+    const { getPathname } = await openApp("/pay");
     await report(`${origin}/pay/done`);
     await report(`${origin}/pay/done/`);
-    expect(alertSpy).toHaveBeenCalledTimes(1);
-    const [title, , buttons] = alertSpy.mock.calls[0];
+    expect(spies.alert).toHaveBeenCalledTimes(1);
+    const [title, , buttons] = spies.alert.mock.calls[0];
     expect(title).toBe("付款没有完成");
     await act(async () => buttons[0].onPress());
     await waitFor(() => expect(getPathname()).toBe("/"));

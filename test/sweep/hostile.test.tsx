@@ -1,15 +1,10 @@
 // Pages that misbehave inside the app's web view: another host's page on the pay screen posting
 // every message type, floods of messages, and messages far larger than any real page sends.
-import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, screen, waitFor } from "expo-router/testing-library";
-import { renderApp, waitForStartup } from "../render";
 import { createSite, type Site } from "../../site/server";
+import { lastWebView, openApp, resetAppFor, secure, stubAlertsAndLinks } from "../siteApp";
 
-const { __views: views } = jest.requireMock("react-native-webview") as {
-  __views: { props: any; reload: jest.Mock; injectJavaScript: jest.Mock }[];
-};
-const secure = (jest.requireMock("expo-secure-store") as { __store: Map<string, string> }).__store;
 const cookies = (jest.requireMock("../../modules/kx-cookies") as { default: { setCookie: jest.Mock } }).default;
 
 let site: Site;
@@ -20,35 +15,17 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-let alertSpy: jest.SpyInstance;
-let openSpy: jest.SpyInstance;
+const spies = stubAlertsAndLinks();
 let token: string;
 beforeEach(async () => {
-  views.length = 0;
-  await AsyncStorage.clear();
-  secure.clear();
-  await AsyncStorage.setItem("kx_app_api_base_v1", origin);
+  await resetAppFor(origin);
   const account = site.state.findAccount("demo@vantorel.test")!;
   token = site.state.signIn(account, "android").token;
   secure.set("kx_app_token", token);
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
-  openSpy = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  openSpy.mockRestore();
 });
 
-async function open(url: string) {
-  const result = await renderApp(url);
-  await waitForStartup();
-  await act(async () => {});
-  return result;
-}
-
-const view = () => views[views.length - 1];
 const post = (data: unknown, sender: string | null | undefined) =>
-  view().props.onMessage({ nativeEvent: { data: typeof data === "string" ? data : JSON.stringify(data), url: sender } });
+  lastWebView().props.onMessage({ nativeEvent: { data: typeof data === "string" ? data : JSON.stringify(data), url: sender } });
 
 const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
 
@@ -78,11 +55,11 @@ const FOREIGN = (host: string) => [
 
 describe("a page of another host on the pay screen", () => {
   test("posting every message type from every look-alike sender changes nothing", async () => {
-    await open("/pay?product=pa");
+    await openApp("/pay?product=pa");
     const host = new URL(origin).hostname;
     const before = await stored();
     const cookieWrites = cookies.setCookie.mock.calls.length;
-    const reloads = view().reload.mock.calls.length;
+    const reloads = lastWebView().reload.mock.calls.length;
     const senders = FOREIGN(host);
     await act(async () => {
       for (const sender of senders) for (const [, message] of MESSAGES) post(message, sender);
@@ -90,25 +67,25 @@ describe("a page of another host on the pay screen", () => {
     await act(async () => {});
     expect(await stored()).toEqual(before);
     expect(secure.get("kx_app_token")).toBe(token);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
     expect(cookies.setCookie.mock.calls.length).toBe(cookieWrites);
-    expect(view().reload.mock.calls.length).toBe(reloads);
+    expect(lastWebView().reload.mock.calls.length).toBe(reloads);
     expect(senders.length * MESSAGES.length).toBe(60);
   });
 
   test("the same messages from the site's own cashier pages are heard (the filter is not simply closed)", async () => {
-    await open("/pay?product=pa");
+    await openApp("/pay?product=pa");
     await act(async () => post(MESSAGES[1][1], origin));
     await waitFor(async () => expect(await AsyncStorage.getItem("kx_app_pa_nos_v1")).toContain('"/price-action/01-01.html":42'));
     await act(async () => post(MESSAGES[2][1], origin));
-    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith("登录已失效", expect.any(String), expect.any(Array)));
+    await waitFor(() => expect(spies.alert).toHaveBeenCalledWith("登录已失效", expect.any(String), expect.any(Array)));
   });
 
   test("a foreign page reporting the done page of an order starts no confirmation", async () => {
-    await open("/pay?product=pa");
+    await openApp("/pay?product=pa");
     const order = site.state.placeOrder("pa", 1, null, "buyer@vantorel.test");
     await act(async () =>
-      view().props.onNavigationStateChange({ url: `https://elsewhere.example/pay/done?o=${order.o}&t=${order.t}`, canGoBack: true, loading: false, title: "" }),
+      lastWebView().props.onNavigationStateChange({ url: `https://elsewhere.example/pay/done?o=${order.o}&t=${order.t}`, canGoBack: true, loading: false, title: "" }),
     );
     expect(screen.queryByText("正在确认付款结果…")).toBeNull();
   });
@@ -116,7 +93,7 @@ describe("a page of another host on the pay screen", () => {
 
 describe("floods", () => {
   test("10 000 messages from a foreign page in one burst: ignored, and quickly", async () => {
-    await open("/pay?product=pa");
+    await openApp("/pay?product=pa");
     const before = await stored();
     const started = Date.now();
     await act(async () => {
@@ -124,11 +101,11 @@ describe("floods", () => {
     });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await stored()).toEqual(before);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 
   test("10 000 identical snapshots from a lesson page give one write of the done map", async () => {
-    await open("/lesson?id=t1-1");
+    await openApp("/lesson?id=t1-1");
     const setItem = jest.mocked(AsyncStorage.setItem);
     setItem.mockClear();
     const snapshot = { type: "progress", data: { kx_trader_done_v1: "[1]" } };
@@ -145,16 +122,16 @@ describe("floods", () => {
   });
 
   test("10 000 signed-out reports write the cookie again once and reload once", async () => {
-    await open("/lesson?id=t1-1");
+    await openApp("/lesson?id=t1-1");
     const writes = cookies.setCookie.mock.calls.length;
-    const reloads = view().reload.mock.calls.length;
+    const reloads = lastWebView().reload.mock.calls.length;
     await act(async () => {
       for (let i = 0; i < 10_000; i += 1) post({ type: "me", loggedIn: false, stale: false }, origin);
     });
     await act(async () => {});
     expect(cookies.setCookie.mock.calls.length - writes).toBe(1);
-    expect(view().reload.mock.calls.length - reloads).toBe(1);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(lastWebView().reload.mock.calls.length - reloads).toBe(1);
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 });
 
@@ -170,24 +147,24 @@ describe("oversized messages", () => {
   ];
 
   test.each(HUGE)("%s from a foreign page on the pay screen: ignored", async (_name, text) => {
-    await open("/pay?product=pa");
+    await openApp("/pay?product=pa");
     const before = await stored();
     const started = Date.now();
     await act(async () => post(text, "https://pay.elsewhere.example"));
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await stored()).toEqual(before);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 
   test.each(HUGE)("%s from the site on a lesson page: no crash, only done lists and lesson paths are kept", async (_name, text) => {
-    await open("/lesson?id=t1-1");
+    await openApp("/lesson?id=t1-1");
     await act(async () => post(text, origin));
     await act(async () => {});
     const done = JSON.parse((await AsyncStorage.getItem("kx_app_done_v1")) ?? "{}");
     expect(Object.keys(done).every((key) => key.endsWith("_done_v1"))).toBe(true);
     const nos = JSON.parse((await AsyncStorage.getItem("kx_app_pa_nos_v1")) ?? "{}");
     expect(Object.keys(nos).every((path) => /^\/price-action\/\d\d-\d\d\.html$/.test(path))).toBe(true);
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
     expect(screen.getByTestId("webview")).toBeTruthy();
   });
 });

@@ -4,7 +4,6 @@
 import { spawnSync } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import vm from "node:vm";
-import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as fc from "fast-check";
 import { router } from "expo-router";
@@ -17,9 +16,8 @@ import { goScript } from "../../core/site-view/useSiteView";
 import { createSite, type Site } from "../../site/server";
 import { call } from "../../site/testkit";
 import { renderApp, waitForStartup } from "../render";
+import { lastWebView, openApp, resetAppFor, secure, stubAlertsAndLinks, webViews } from "../siteApp";
 
-const { __views: views } = jest.requireMock("react-native-webview") as { __views: { props: any }[] };
-const secure = (jest.requireMock("expo-secure-store") as { __store: Map<string, string> }).__store;
 const cookies = (jest.requireMock("../../modules/kx-cookies") as { default: { setCookie: jest.Mock; __jar: Map<string, any> } }).default;
 
 let site: Site;
@@ -30,22 +28,12 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-let alertSpy: jest.SpyInstance;
-let openSpy: jest.SpyInstance;
+const spies = stubAlertsAndLinks();
 beforeEach(async () => {
-  views.length = 0;
-  await AsyncStorage.clear();
-  secure.clear();
   cookies.__jar.clear();
   site.faults.clear();
   await setApiBaseOverride("");
-  await AsyncStorage.setItem("kx_app_api_base_v1", origin);
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
-  openSpy = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  openSpy.mockRestore();
+  await resetAppFor(origin);
 });
 
 describe("the token", () => {
@@ -90,9 +78,9 @@ describe("the token", () => {
       }
       expect([...secure.keys()].filter((key) => secure.get(key)!.includes(token))).toEqual(["kx_app_token"]);
       for (const url of urls) expect(url).not.toContain(token);
-      for (const view of views) expect(JSON.stringify(view.props.source)).not.toContain(token);
+      for (const view of webViews) expect(JSON.stringify(view.props.source)).not.toContain(token);
       for (const error of [failure, down]) expect(String((error as Error).message)).not.toContain(token);
-      expect(JSON.stringify(alertSpy.mock.calls)).not.toContain(token);
+      expect(JSON.stringify(spies.alert.mock.calls)).not.toContain(token);
       expect(JSON.stringify(logged)).not.toContain(token);
       // the web view's cookie is the one other place, by design
       expect([...cookies.__jar.values()].map((c) => [c.name, c.value === token, c.httpOnly])).toEqual([["kx_sess", true, true]]);
@@ -205,13 +193,7 @@ describe("injected scripts", () => {
 });
 
 describe("routes opened with hostile parameters", () => {
-  const open = async (url: string) => {
-    const result = await renderApp(url);
-    await waitForStartup();
-    await act(async () => {});
-    return result;
-  };
-  const shownUrl = () => (views.length ? views[views.length - 1].props.source?.uri : undefined);
+  const shownUrl = () => lastWebView()?.props.source?.uri;
   const host = () => new URL(origin).host;
 
   test.each([
@@ -222,10 +204,10 @@ describe("routes opened with hostile parameters", () => {
     "intent://x#Intent;scheme=evil;end",
     "//elsewhere.example/x",
   ])("web with path %j shows no page of another host inside the app", async (path) => {
-    await open(`/web?path=${encodeURIComponent(path)}&title=X`);
+    await openApp(`/web?path=${encodeURIComponent(path)}&title=X`);
     const shown = shownUrl();
     if (shown !== undefined && screen.queryByTestId("webview")) expect(new URL(shown).host).toBe(host());
-    for (const [opened] of openSpy.mock.calls) expect(String(opened).startsWith("javascript:")).toBe(false);
+    for (const [opened] of spies.openURL.mock.calls) expect(String(opened).startsWith("javascript:")).toBe(false);
   });
 
   test.each([
@@ -234,9 +216,9 @@ describe("routes opened with hostile parameters", () => {
     "javascript:alert(1)",
     "http://127.0.0.1.elsewhere.example/pay",
   ])("pay with url %j starts at the site's own checkout", async (url) => {
-    await open(`/pay?url=${encodeURIComponent(url)}&product=pa`);
+    await openApp(`/pay?url=${encodeURIComponent(url)}&product=pa`);
     expect(shownUrl()).toBe(`${origin}/pay?product=pa`);
-    expect(openSpy).not.toHaveBeenCalled();
+    expect(spies.openURL).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -249,7 +231,7 @@ describe("routes opened with hostile parameters", () => {
   ])(
     "lesson with id %s says it was not found and records nothing",
     async (_name, id) => {
-      await open(`/lesson?id=${encodeURIComponent(id)}`);
+      await openApp(`/lesson?id=${encodeURIComponent(id)}`);
       expect(screen.getByText("没有找到这一节")).toBeTruthy();
       expect(screen.queryByTestId("webview")).toBeNull();
       expect(await AsyncStorage.getItem("kx_app_last_v1")).toBeNull();

@@ -1,0 +1,51 @@
+// Route tests against the stand-in site: a clean app pointed at it, opened at a URL, with the
+// mocked web views, the stack header and the platform dialogs within reach.
+import { Alert, Linking } from "react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, screen } from "expo-router/testing-library";
+import { renderApp, waitForStartup } from "./render";
+
+type MockWebView = { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock };
+
+/** Every web view drawn since the last reset, oldest first. */
+export const webViews = (jest.requireMock("react-native-webview") as { __views: MockWebView[] }).__views;
+export const secure = (jest.requireMock("expo-secure-store") as { __store: Map<string, string> }).__store;
+
+/** The web view drawn last. */
+export const lastWebView = () => webViews[webViews.length - 1];
+
+/** Forgets every web view, stored value and sign-in, and points the app at `origin`. */
+export async function resetAppFor(origin: string) {
+  webViews.length = 0;
+  await AsyncStorage.clear();
+  secure.clear();
+  await AsyncStorage.setItem("kx_app_api_base_v1", origin);
+}
+
+/** Renders the app at `url` and waits until start-up is over and its effects have run. */
+export async function openApp(url: string, routes?: Parameters<typeof renderApp>[1]) {
+  const result = await renderApp(url, routes);
+  await waitForStartup();
+  await act(async () => {});
+  return result;
+}
+
+/** The title of the stack header on top. */
+export function headerTitle() {
+  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "RNSScreenStackHeaderConfig");
+  return headers[headers.length - 1]?.props.title;
+}
+
+/** For each test of the file: alerts recorded instead of drawn, links "opened" without leaving the app. */
+export function stubAlertsAndLinks() {
+  const spies = {} as { alert: jest.SpyInstance; openURL: jest.SpyInstance };
+  beforeEach(() => {
+    spies.alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    spies.openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+  });
+  afterEach(() => {
+    spies.alert.mockRestore();
+    spies.openURL.mockRestore();
+  });
+  return spies;
+}
