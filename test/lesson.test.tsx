@@ -1,14 +1,9 @@
 import { Alert, Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { renderApp, waitForStartup } from "./render";
+import { headerTitle, lastWebView, openApp, resetAppFor, secure, webViews } from "./siteApp";
 import { SHARE_ORIGIN } from "../core/config";
 import { createSite, type Site } from "../site/server";
-
-const { __views: views } = jest.requireMock("react-native-webview") as {
-  __views: { props: any; injectJavaScript: jest.Mock }[];
-};
-const secure = (require("expo-secure-store") as { __store: Map<string, string> }).__store;
 
 let site: Site;
 let origin: string;
@@ -23,7 +18,7 @@ afterAll(() => site.close());
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
-  views.length = 0;
+  webViews.length = 0;
   meCalls = 0;
   const realFetch = global.fetch;
   fetchSpy = jest.spyOn(global, "fetch").mockImplementation((input, init) => {
@@ -38,39 +33,27 @@ afterEach(() => {
 });
 
 async function open(id: string | null, { signedIn = false } = {}) {
-  await AsyncStorage.clear();
-  secure.clear();
-  await AsyncStorage.setItem("kx_app_api_base_v1", origin);
+  await resetAppFor(origin);
   (AsyncStorage.setItem as jest.Mock).mockClear();
   if (signedIn) {
     const account = site.state.findAccount("demo@vantorel.test")!;
     secure.set("kx_app_token", site.state.signIn(account, "android").token);
   }
   // the poster screen is another screen's business: a probe stands in for it
-  const result = await renderApp(id === null ? "/lesson" : `/lesson?id=${id}`, { poster: () => null });
-  await waitForStartup();
-  await act(async () => {});
-  return result;
+  return openApp(id === null ? "/lesson" : `/lesson?id=${id}`, { poster: () => null });
 }
-
-const view = () => views[views.length - 1];
-/** The title of the stack header on top. */
-const headerTitle = () => {
-  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "RNSScreenStackHeaderConfig");
-  return headers[headers.length - 1]?.props.title;
-};
 const barText = () => screen.getByText(/\d+ \/ \d+$/).props.children;
 const lastRecords = () =>
   (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === "kx_app_last_v1").map(([, v]) => JSON.parse(v));
 const stepButton = (name: string) => screen.getByRole("button", { name });
 const press = async (name: string) => act(async () => fireEvent.press(stepButton(name)));
 const report = async (path: string) =>
-  act(async () => view().props.onNavigationStateChange({ url: origin + path, canGoBack: true, loading: false, title: "" }));
+  act(async () => lastWebView().props.onNavigationStateChange({ url: origin + path, canGoBack: true, loading: false, title: "" }));
 
 describe("lesson screen", () => {
   test("opens the lesson's page, records it once and shows its place in the chapter", async () => {
     await open("t1-1");
-    expect(view().props.source).toEqual({ uri: `${origin}/trader/t1-1.html` });
+    expect(lastWebView().props.source).toEqual({ uri: `${origin}/trader/t1-1.html` });
     expect(barText()).toBe("第1章 1 / 33");
     expect(headerTitle()).toBe(lastRecords()[0].title);
     expect(stepButton("上一节").props.accessibilityState.disabled).toBe(true);
@@ -85,7 +68,7 @@ describe("lesson screen", () => {
     await open("t1-33");
     (AsyncStorage.setItem as jest.Mock).mockClear();
     await press("下一节");
-    expect(view().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${origin}/trader/t2-1.html";\ntrue;`);
+    expect(lastWebView().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${origin}/trader/t2-1.html";\ntrue;`);
     expect(barText()).toBe("第2章 1 / 47");
     expect(lastRecords().map((r) => r.lessonId)).toEqual(["t2-1"]);
     await report("/trader/t2-1.html");
