@@ -1,7 +1,7 @@
 import { RefreshControl, Share } from "react-native";
 import * as Clipboard from "expo-clipboard";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { renderApp, waitForStartup } from "./render";
+import { renderApp, untilReal, waitForStartup } from "./render";
 import { button, startSite, watchAlerts, type Answers } from "./meKit";
 import type { StubAnswer, StubSite } from "./stubSite";
 
@@ -59,7 +59,7 @@ describe("invite screen", () => {
     await openInvite();
     await waitFor(() => expect(screen.getByText("正在读取邀请信息…")).toBeTruthy());
     // Released only once the request has reached the site; on a loaded machine that can take a while.
-    await waitFor(() => expect(release).not.toBeNull());
+    await untilReal(() => release !== null);
     await act(async () => release!());
     await waitFor(() => expect(screen.getByText("YQ23ABCD")).toBeTruthy());
     expect(site.callsTo("/auth/app/invite")[0].headers.authorization).toBe("Bearer tok-inv");

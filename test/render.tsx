@@ -24,3 +24,17 @@ export function splashHidden(): boolean {
 export async function waitForStartup(timeout = 5000) {
   await waitFor(() => expect(splashHidden()).toBe(true), { timeout });
 }
+
+/**
+ * Waits in real time (not on the router's fake clock) until `check` holds: for a request that
+ * must first reach a server in the test, which a loaded machine can make slow.
+ */
+export async function untilReal(check: () => boolean, seconds = 20) {
+  const { setImmediate: realImmediate } = jest.requireActual<typeof import("timers")>("timers");
+  const { performance } = jest.requireActual<typeof import("perf_hooks")>("perf_hooks");
+  const deadline = performance.now() + seconds * 1000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`still waiting after ${seconds} s`);
+    await new Promise((resolve) => realImmediate(resolve));
+  }
+}
