@@ -83,6 +83,9 @@ export function createSite(options: SiteOptions = {}): Site {
     },
     faults,
     listen(port = 0, host = "127.0.0.1") {
+      // Longer than Node's 5 s: a kept-alive socket closed by the server just as a slow client
+      // reuses it fails that request as a network error (seen on busy test machines).
+      site.server.keepAliveTimeout = 120_000;
       return new Promise((resolve, reject) => {
         site.server.once("error", reject);
         site.server.listen(port, host, () => {

@@ -30,11 +30,10 @@ export async function waitForStartup(timeout = 5000) {
  * must first reach a server in the test, which a loaded machine can make slow.
  */
 export async function untilReal(check: () => boolean, seconds = 20) {
-  const { setImmediate: realImmediate } = jest.requireActual<typeof import("timers")>("timers");
-  const { performance } = jest.requireActual<typeof import("perf_hooks")>("perf_hooks");
-  const deadline = performance.now() + seconds * 1000;
-  while (!check()) {
-    if (performance.now() > deadline) throw new Error(`still waiting after ${seconds} s`);
-    await new Promise((resolve) => realImmediate(resolve));
+  // The timers module's own functions are not the faked globals.
+  const { setTimeout: realTimeout } = jest.requireActual<typeof import("timers")>("timers");
+  for (let waited = 0; !check(); waited += 10) {
+    if (waited > seconds * 1000) throw new Error(`still waiting after ${seconds} s`);
+    await new Promise((resolve) => realTimeout(resolve, 10));
   }
 }

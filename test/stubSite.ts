@@ -32,6 +32,9 @@ export async function startStubSite(handler: StubHandler) {
       res.end(text);
     });
   });
+  // A busy test machine can leave a kept-alive socket idle past the default 5 s; the server would
+  // then close it just as the next request reuses it, and that request fails as a network error.
+  server.keepAliveTimeout = 120_000;
   server.on("connection", (socket: Socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
