@@ -1,23 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createWriteStream, existsSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
+// One free-port finder for the benchmarks and the browser journeys.
+export { freePort } from "../../e2e/preview";
 
 export const ROOT = path.resolve(__dirname, "..", "..");
 export const OUT = path.join(ROOT, "bench", "out");
 export const BIN = (name: string) => path.join(ROOT, "node_modules", ".bin", name);
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 type RunOptions = { cwd?: string; env?: Record<string, string>; log: string; timeoutMs?: number };
 
