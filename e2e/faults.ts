@@ -24,6 +24,19 @@ type FaultKey = "down" | "slow" | "message" | "bare" | "html";
 const setFault = (t: Ctx, path: string, fault: Fault) => t.admin("/__faults", { path, ...fault });
 const clearFaults = (t: Ctx) => t.admin("/__faults", undefined, "DELETE");
 
+/**
+ * Runs `step` once under each fault of `path` (the switch is cleared after each) and logs the
+ * sentence the action was expected to show.
+ */
+async function underEachFault(t: Ctx, path: string, action: string, said: Record<FaultKey, string>, step: (key: FaultKey) => Promise<void>) {
+  for (const [key, name, fault] of FAULTS) {
+    await setFault(t, path, fault);
+    await step(key);
+    await clearFaults(t);
+    process.stdout.write(`      ${action}, ${name}: ${said[key]}\n`);
+  }
+}
+
 /** Presses a dialog's button (its only one when no name is given) and waits for it to go. */
 async function dismiss(page: Page, title: string, name?: string) {
   const box = await dialog(page, title);
@@ -72,15 +85,12 @@ const signInFaults: Journey = {
     await tab(t.page, "我的").click();
     await t.page.getByRole("button", { name: "登录", exact: true }).click();
     await shows(t.page, 'heading "登录"');
-    for (const [key, name, fault] of FAULTS) {
-      await setFault(t, "/auth/app/login", fault);
+    await underEachFault(t, "/auth/app/login", "sign-in", said, async (key) => {
       await signIn(t.page, ACCOUNTS.demo);
       await says(t.page, said[key]);
       await keeps(t.page, { 邮箱或手机号: ACCOUNTS.demo.email, 密码: ACCOUNTS.demo.password });
       if (key === "html") await t.shot("html");
-      await clearFaults(t);
-      process.stdout.write(`      sign-in, ${name}: ${said[key]}\n`);
-    }
+    });
     await setFault(t, "/auth/app/login", { body: "fenced" });
     await signIn(t.page, ACCOUNTS.demo);
     await shows(t.page, 'heading "我的"', ACCOUNTS.demo.nickname);
@@ -104,15 +114,12 @@ const deleteFaults: Journey = {
     const reason = "不再需要这个账号了，谢谢";
     await field(t.page, "注销原因（至少 10 个字）").fill(reason);
     await field(t.page, "登录密码").fill(ACCOUNTS.demo.password);
-    for (const [key, name, fault] of FAULTS) {
-      await setFault(t, "/auth/app/delete-account", fault);
+    await underEachFault(t, "/auth/app/delete-account", "delete account", said, async (key) => {
       await t.page.getByRole("button", { name: "注销账号", exact: true }).click();
       await dismiss(t.page, "确认注销账号？", "确认注销");
       await says(t.page, said[key]);
       await keeps(t.page, { "注销原因（至少 10 个字）": reason, 登录密码: ACCOUNTS.demo.password });
-      await clearFaults(t);
-      process.stdout.write(`      delete account, ${name}: ${said[key]}\n`);
-    }
+    });
     // nothing of that reached the account: it is still live and signed in
     const state = (await t.admin("/__admin/state")) as { accounts: { email: string; deleted?: boolean }[] };
     const demo = state.accounts.find((a) => a.email === ACCOUNTS.demo.email);
@@ -139,17 +146,14 @@ const feedbackFaults: Journey = {
     await t.page.getByRole("button", { name: "内容有错" }).click();
     const typed = { "具体说说（选填）": "第3章第2节的图和文字对不上 </script> \"'", "邮箱（选填，想收到回复就留）": "reader@vantorel.test" };
     for (const [name, value] of Object.entries(typed)) await field(t.page, name).fill(value);
-    for (const [key, name, fault] of FAULTS) {
-      await setFault(t, "/feedback", fault);
+    await underEachFault(t, "/feedback", "feedback", said, async (key) => {
       await t.page.getByRole("button", { name: "提交", exact: true }).click();
       // long enough for a request that has to time out first
       await t.page.getByRole("alertdialog", { name: "没有提交成功" }).waitFor({ timeout: 25_000 });
       await says(t.page, said[key]);
       await dismiss(t.page, "没有提交成功");
       await keeps(t.page, typed);
-      await clearFaults(t);
-      process.stdout.write(`      feedback, ${name}: ${said[key]}\n`);
-    }
+    });
     const before = ((await t.admin("/__admin/state")) as { feedback: unknown[] }).feedback.length;
     await setFault(t, "/feedback", { body: "fenced" });
     await t.page.getByRole("button", { name: "提交", exact: true }).click();
@@ -171,14 +175,11 @@ const inviteFaults: Journey = {
     };
     await openApp(t);
     await signInFromMe(t, ACCOUNTS.paid);
-    for (const [key, name, fault] of FAULTS) {
-      await setFault(t, "/auth/app/invite", fault);
+    await underEachFault(t, "/auth/app/invite", "invite", said, async (key) => {
       await openApp(t, "/invite");
       await says(t.page, said[key]);
       await noDialog(t.page, 500);
-      await clearFaults(t);
-      process.stdout.write(`      invite, ${name}: ${said[key]}\n`);
-    }
+    });
     await setFault(t, "/auth/app/invite", { body: "fenced" });
     await openApp(t, "/invite");
     await eventually(async () => {
@@ -195,14 +196,11 @@ const updateFaults: Journey = {
     const said: Record<FaultKey, string> = { down: offline, slow: offline, message: offline, bare: "已经是最新版本", html: offline };
     await openApp(t);
     await tab(t.page, "我的").click();
-    for (const [key, name, fault] of FAULTS) {
-      await setFault(t, "/app/version.json", fault);
+    await underEachFault(t, "/app/version.json", "update check", said, async (key) => {
       await tap(t.page, "检查更新");
       await says(t.page, said[key]);
       await dismiss(t.page, "检查更新");
-      await clearFaults(t);
-      process.stdout.write(`      update check, ${name}: ${said[key]}\n`);
-    }
+    });
     await t.admin("/__admin/version", { android: { versionCode: 999, versionName: "9.9.9", notes: "修复若干问题", url: "https://vantorel.example/app.apk" } });
     await setFault(t, "/app/version.json", { body: "fenced" });
     await tap(t.page, "检查更新");

@@ -100,15 +100,7 @@ export type StateOptions = {
   pollsToPaid?: number;
 };
 
-export type MeRecord = {
-  loggedIn: true;
-  nickname: string;
-  products: string[];
-  paid: boolean;
-  pa: boolean;
-  hasEmail: boolean;
-  emailVerified: boolean;
-};
+export type MeRecord = { loggedIn: true } & Pick<Account, "nickname" | "products" | "paid" | "pa" | "hasEmail" | "emailVerified">;
 
 export type SessionLookup =
   | { kind: "none" }
