@@ -9,6 +9,25 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-console": "error" },
   },
+  // Imports run downward: screens → core → ui, platform, modules.
+  {
+    files: ["ui/**", "platform/**", "modules/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "(^|/)(core|screens)(/|$)", message: "The kit and the platform seams sit below core/ and screens/." }] },
+      ],
+    },
+  },
+  {
+    files: ["core/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "(^|/)screens(/|$)", message: "core/ sits below the route files." }] },
+      ],
+    },
+  },
   {
     files: ["screens/**"],
     rules: {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useColors } from "../core/theme";
+import { useColors } from "../ui/theme";
 import type { AlertButton } from "./alert";
 
 export type { AlertButton };

@@ -2,10 +2,10 @@ import { useEffect, useState } from "react";
 import { Stack, useRouter } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { loadApiBase } from "../core/config";
-import { AppProviders } from "../core/providers";
-import { useStackLook } from "../core/navLook";
-import { useAuth } from "../core/auth";
+import { loadApiBase } from "../core/app/config";
+import { AppProviders } from "../core/app/providers";
+import { useStackLook } from "../core/app/navLook";
+import { useAuth } from "../core/account/auth";
 import { alert, AlertHost } from "../platform/alert";
 
 export { ErrorBoundary } from "expo-router";

@@ -2,11 +2,11 @@ import { useRef, useState } from "react";
 import { Image, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Card, Row, T } from "../ui";
-import { radius, spacing, useColors } from "../core/theme";
-import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, SITE_HOST, useApiBase } from "../core/config";
-import { APP_SLOGAN } from "../core/share";
-import { openQuietly } from "../core/cache";
-import { checkContentUpdate, nextTapCount, versionLabel } from "../core/updates";
+import { radius, spacing, useColors } from "../ui/theme";
+import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, SITE_HOST, useApiBase } from "../core/app/config";
+import { APP_SLOGAN } from "../core/referral/share";
+import { openQuietly } from "../core/me/cache";
+import { checkContentUpdate, nextTapCount, versionLabel } from "../core/me/updates";
 
 const LOGO = require("../assets/icon.png");
 

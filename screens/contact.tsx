@@ -2,10 +2,10 @@ import { useEffect, useState } from "react";
 import { Linking, ScrollView, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { Card, Row, SectionTitle, T } from "../ui";
-import { spacing, useColors } from "../core/theme";
-import { IS_IOS } from "../core/config";
-import { request } from "../core/api";
-import { CONTACT_DEFAULTS, copyContact, mergeOffer, telegramUrl } from "../core/contact";
+import { spacing, useColors } from "../ui/theme";
+import { IS_IOS } from "../core/app/config";
+import { request } from "../core/app/api";
+import { CONTACT_DEFAULTS, copyContact, mergeOffer, telegramUrl } from "../core/referral/contact";
 
 export default function ContactScreen() {
   const colors = useColors();

@@ -1,9 +1,9 @@
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { ApiError, request } from "../core/api";
-import { useAuth } from "../core/auth";
-import { useProgress } from "../core/progress";
+import { ApiError, request } from "../core/app/api";
+import { useAuth } from "../core/account/auth";
+import { useProgress } from "../core/learning/progress";
 import {
   answerMessage,
   deleteBody,
@@ -13,8 +13,8 @@ import {
   MSG_DELETE_DONE,
   MSG_DELETE_FAILED,
   reasonCounter,
-} from "../core/accountForms";
-import { radius, spacing, useColors } from "../core/theme";
+} from "../core/account/accountForms";
+import { radius, spacing, useColors } from "../ui/theme";
 import { useLatest } from "../core/site-view/useLatest";
 import { alert } from "../platform/alert";
 import { Button, Card, Input, T } from "../ui";

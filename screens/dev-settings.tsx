@@ -1,11 +1,11 @@
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { useAuth } from "../core/auth";
-import { useCatalog } from "../core/catalog";
-import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride, useApiBase } from "../core/config";
-import { checkApiAddress, devFieldInitial, failureText, MSG_SWITCH_FAILED } from "../core/accountForms";
-import { spacing, useColors } from "../core/theme";
+import { useAuth } from "../core/account/auth";
+import { useCatalog } from "../core/learning/catalog";
+import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride, useApiBase } from "../core/app/config";
+import { checkApiAddress, devFieldInitial, failureText, MSG_SWITCH_FAILED } from "../core/account/accountForms";
+import { spacing, useColors } from "../ui/theme";
 import { alert } from "../platform/alert";
 import { Button, Input, T } from "../ui";
 

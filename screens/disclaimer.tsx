@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from "react-native";
 import { Card, T } from "../ui";
-import { spacing, useColors } from "../core/theme";
+import { spacing, useColors } from "../ui/theme";
 
 export const DISCLAIMER = [
   "Corvath只讲交易的方法与机制，用于学习与训练，不构成任何投资建议，也不推荐任何具体的证券、期货、加密资产或其他金融产品。",

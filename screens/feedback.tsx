@@ -2,10 +2,10 @@ import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Button, Input, T } from "../ui";
-import { radius, spacing, useColors } from "../core/theme";
-import { useAuth } from "../core/auth";
-import { isSignedIn } from "../core/me";
-import { DETAILS_MAX, FEEDBACK_KINDS, feedbackFailure, feedbackPayload, sendFeedback } from "../core/feedback";
+import { radius, spacing, useColors } from "../ui/theme";
+import { useAuth } from "../core/account/auth";
+import { isSignedIn } from "../core/me/me";
+import { DETAILS_MAX, FEEDBACK_KINDS, feedbackFailure, feedbackPayload, sendFeedback } from "../core/me/feedback";
 import { alert } from "../platform/alert";
 
 export default function FeedbackScreen() {

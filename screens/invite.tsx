@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Button, Card, Loading, Row, SectionTitle, Stat, T } from "../ui";
-import { radius, spacing, useColors } from "../core/theme";
-import { IS_IOS } from "../core/config";
-import { fetchInvite, shareText } from "../core/share";
+import { radius, spacing, useColors } from "../ui/theme";
+import { IS_IOS } from "../core/app/config";
+import { fetchInvite, shareText } from "../core/referral/share";
 import {
   INVITE_POSTER_LINE,
   INVITE_SHARE_TITLE,
@@ -14,7 +14,7 @@ import {
   inviteShareLine,
   inviteView,
   type InviteView,
-} from "../core/invite";
+} from "../core/referral/invite";
 
 const RULES =
   "好友通过你的链接或邀请码付款后你得返现，只算好友本人在线付款的订单，不做多级。完整规则见《服务条款》邀请返现部分。";

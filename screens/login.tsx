@@ -1,10 +1,10 @@
 import { useRef, useState, type ComponentRef } from "react";
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { useAuth } from "../core/auth";
-import { IS_IOS } from "../core/config";
-import { failureText, loginEnabled, MSG_LOGIN_FAILED } from "../core/accountForms";
-import { radius, spacing, useColors } from "../core/theme";
+import { useAuth } from "../core/account/auth";
+import { IS_IOS } from "../core/app/config";
+import { failureText, loginEnabled, MSG_LOGIN_FAILED } from "../core/account/accountForms";
+import { radius, spacing, useColors } from "../ui/theme";
 import { Button, Input, T } from "../ui";
 
 const LOGO = require("../assets/icon.png");

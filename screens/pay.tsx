@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { IS_IOS } from "../core/config";
-import { paramText } from "../core/params";
-import { meOwns, useAuth } from "../core/auth";
-import { createPayFlow, fetchPayStatus, payStartUrl, type PayFlow } from "../core/pay";
-import { spacing, useColors } from "../core/theme";
+import { IS_IOS } from "../core/app/config";
+import { paramText } from "../core/app/params";
+import { meOwns, useAuth } from "../core/account/auth";
+import { createPayFlow, fetchPayStatus, payStartUrl, type PayFlow } from "../core/account/pay";
+import { spacing, useColors } from "../ui/theme";
 import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
 import { alert } from "../platform/alert";
 import { useLatest } from "../core/site-view/useLatest";

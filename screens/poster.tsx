@@ -5,12 +5,12 @@ import QRCode from "react-native-qrcode-svg";
 import { captureRef } from "react-native-view-shot";
 import * as Sharing from "expo-sharing";
 import { Button, T } from "../ui";
-import { spacing, useColors } from "../core/theme";
-import { SITE_HOST } from "../core/config";
-import { paramText } from "../core/params";
-import { useInviteCode } from "../core/share";
-import { POSTER_COLORS as C, POSTER_NOTICE, posterTexts, posterWidth, printedCode, qrCaption, qrTarget } from "../core/poster";
-import { CirclePicture } from "../core/picture";
+import { spacing, useColors } from "../ui/theme";
+import { SITE_HOST } from "../core/app/config";
+import { paramText } from "../core/app/params";
+import { useInviteCode } from "../core/referral/share";
+import { POSTER_COLORS as C, POSTER_NOTICE, posterTexts, posterWidth, printedCode, qrCaption, qrTarget } from "../core/referral/poster";
+import { CirclePicture } from "../core/referral/picture";
 import { alert } from "../platform/alert";
 
 /** Poster type: the fixed palette, never the app theme. */

@@ -1,9 +1,9 @@
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
-import { absUrl } from "../core/config";
-import { paramText } from "../core/params";
-import { useColors } from "../core/theme";
+import { absUrl } from "../core/app/config";
+import { paramText } from "../core/app/params";
+import { useColors } from "../ui/theme";
 import { SiteWebView } from "../core/site-view";
 
 export default function WebScreen() {

@@ -4,7 +4,7 @@ import { router } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts } from "./meKit";
 import type { StubSite } from "./stubSite";
-import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/config";
+import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/app/config";
 import { DISCLAIMER } from "../screens/disclaimer";
 
 let site: StubSite;

@@ -1,4 +1,4 @@
-import type { Catalog, Chapter, Lesson, Product } from "../core/catalog";
+import type { Catalog, Chapter, Lesson, Product } from "../core/learning/catalog";
 
 // A small catalogue whose chapters cover the cases the course screens tell apart.
 const lesson = (id: string, title: string, trial = false, path = `/trader/${id}.html`): Lesson => ({ id, title, path, trial });

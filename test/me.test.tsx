@@ -4,8 +4,8 @@ import { router } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
 import { button, files, startSite, watchAlerts, type Answers } from "./meKit";
 import type { StubSite } from "./stubSite";
-import { accountCaption, emailState, ratingUrl } from "../core/me";
-import { FLAGS } from "../core/config";
+import { accountCaption, emailState, ratingUrl } from "../core/me/me";
+import { FLAGS } from "../core/app/config";
 
 const cookies = (require("../modules/kx-cookies") as { default: { clearWebCache: jest.Mock } }).default;
 

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { headerTitle, lastWebView, openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
-import { PRACTICE_SECTIONS } from "../core/practice";
+import { PRACTICE_SECTIONS } from "../core/learning/practice";
 import { createSite, type Site } from "../site/server";
 
 let site: Site;

@@ -3,7 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { useAuth } from "../core/auth";
+import { useAuth } from "../core/account/auth";
 import { renderApp, splashHidden, waitForStartup } from "./render";
 import { startStubSite, type StubAnswer, type StubSite } from "./stubSite";
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { font, radius, useColors } from "../core/theme";
+import { font, radius, useColors } from "./theme";
 
 export type ButtonVariant = "primary" | "danger" | "outline";
 

@@ -1,6 +1,6 @@
 import type { Ref } from "react";
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from "react-native";
-import { font, radius, useColors } from "../core/theme";
+import { font, radius, useColors } from "./theme";
 import { T } from "./T";
 
 export type InputProps = TextInputProps & { label?: string; style?: StyleProp<TextStyle>; ref?: Ref<TextInput> };

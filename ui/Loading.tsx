@@ -1,5 +1,5 @@
 import { ActivityIndicator, View } from "react-native";
-import { spacing, useColors } from "../core/theme";
+import { spacing, useColors } from "./theme";
 import { T } from "./T";
 
 export function Loading({ text }: { text?: string }) {

@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import { useColors } from "../core/theme";
+import { useColors } from "./theme";
 
 export function clampFraction(value: number): number {
   if (!Number.isFinite(value)) return 0;

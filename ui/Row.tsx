@@ -1,7 +1,7 @@
 import { isValidElement, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { spacing, useColors } from "../core/theme";
+import { spacing, useColors } from "./theme";
 import { T } from "./T";
 
 export type RowProps = {

@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from "react-native";
-import { radius, useColors } from "../core/theme";
+import { radius, useColors } from "./theme";
 
 export type SegmentOption = { key: string; label: string };
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from "react-native";
-import { radius, spacing, useColors } from "../core/theme";
+import { radius, spacing, useColors } from "./theme";
 import { T } from "./T";
 
 export function Stat({ label, value, sub, accent }: { label: string; value: string | number; sub?: string; accent?: string }) {

@@ -1,5 +1,5 @@
 import { Text, type TextProps, type TextStyle, type StyleProp } from "react-native";
-import { font, useColors, type Palette } from "../core/theme";
+import { font, useColors, type Palette } from "./theme";
 
 export type TVariant = "title" | "h2" | "label" | "caption" | "small" | "body";
 

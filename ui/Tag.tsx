@@ -1,5 +1,5 @@
 import { Text, View } from "react-native";
-import { radius, useColors, type Palette } from "../core/theme";
+import { radius, useColors, type Palette } from "./theme";
 
 export type TagTone = "trial" | "done" | "owned" | "lock";
 

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { ActivityIndicator, StyleSheet } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { LIGHT, font } from "../core/theme";
+import { LIGHT, font } from "./theme";
 import { Button, Input, ProgressBar, Row, Segmented, T, Tag } from ".";
 
 // Icons load their font asynchronously; let that settle so each test sees the final tree.

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import "../node/edge";
-import { BUILT_IN_CATALOG, buildIndex } from "../../core/catalog";
-import { progressSlot } from "../../core/progress";
+import { BUILT_IN_CATALOG, buildIndex } from "../../core/learning/catalog";
+import { progressSlot } from "../../core/learning/progress";
 import { bridgeScript } from "../../core/site-view/bridge";
 import type { Row } from "../lib/stats";
 

@@ -1,5 +1,5 @@
 import "../node/edge";
-import { BUILT_IN_CATALOG, buildIndex, lookupLesson, lookupPath, type Catalog, type CatalogIndex } from "../../core/catalog";
+import { BUILT_IN_CATALOG, buildIndex, lookupLesson, lookupPath, type Catalog, type CatalogIndex } from "../../core/learning/catalog";
 import { gc, report, runsFromArgs, type Series } from "../node/report";
 
 // Index build time and retained memory for the built-in catalogue and copies 10× and 100× its

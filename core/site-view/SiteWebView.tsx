@@ -1,8 +1,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { BackHandler, RefreshControl, ScrollView } from "react-native";
 import { WebView } from "react-native-webview";
-import { APP_UA, IS_IOS } from "../config";
-import { useColors } from "../theme";
+import { APP_UA, IS_IOS } from "../app/config";
+import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
 import { BlankView, LoadErrorView, LoadingCover } from "./views";
 

@@ -1,6 +1,6 @@
 import { createElement, forwardRef, useCallback, useImperativeHandle, useRef, useState } from "react";
 import { View } from "react-native";
-import { useColors } from "../theme";
+import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
 import { BlankView, LoadErrorView, LoadingCover } from "./views";
 

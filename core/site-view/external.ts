@@ -1,5 +1,5 @@
 import { Linking } from "react-native";
-import { isWebUrl } from "../config";
+import { isWebUrl } from "../app/config";
 import { alert } from "../../platform/alert";
 
 export type IntentParts = { target: string | null; pkg: string | null; fallback: string | null };

@@ -1,4 +1,4 @@
-import { isWebUrl } from "../config";
+import { isWebUrl } from "../app/config";
 import { CHECKOUT_PATH, LOGIN_PATH, PURCHASE_PATH } from "./rules";
 import { isOnHost, pathOf } from "./url";
 

@@ -1,4 +1,4 @@
-import { chapterLabel, type LessonEntry } from "../catalog";
+import { chapterLabel, type LessonEntry } from "../learning/catalog";
 
 export type LessonNav = {
   previous: LessonEntry | null;

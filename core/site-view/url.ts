@@ -1,4 +1,4 @@
-import { isWebUrl } from "../config";
+import { isWebUrl } from "../app/config";
 
 /** The text after "//" up to the first "/", "?" or "#": host, port and any user part. */
 function authorityOf(url: string): string {

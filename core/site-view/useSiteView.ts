@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Linking } from "react-native";
 import { useRouter } from "expo-router";
-import { IS_IOS, siteHost } from "../config";
-import { useAuth, writeSessionCookie } from "../auth";
-import { useProgress } from "../progress";
-import { useSettings, webPrefsScript } from "../settings";
+import { IS_IOS, siteHost } from "../app/config";
+import { useAuth, writeSessionCookie } from "../account/auth";
+import { useProgress } from "../learning/progress";
+import { useSettings, webPrefsScript } from "../app/settings";
 import { useLatest } from "./useLatest";
 import { bridgeScript } from "./bridge";
 import { openExternalScheme } from "./external";

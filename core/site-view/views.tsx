@@ -1,5 +1,5 @@
 import { StyleSheet, View } from "react-native";
-import { spacing, useColors } from "../theme";
+import { spacing, useColors } from "../../ui/theme";
 import { Button, Loading, T } from "../../ui";
 
 /** Covers the page while it loads. */

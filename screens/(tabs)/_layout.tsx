@@ -1,7 +1,7 @@
 import { Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useTabLook } from "../../core/navLook";
+import { useTabLook } from "../../core/app/navLook";
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 type IconProps = { focused: boolean; color: ColorValue; size: number };

@@ -3,13 +3,13 @@ import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from "re
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Card, ProgressBar, T, Tag } from "../../ui";
-import { radius, spacing, useColors } from "../../core/theme";
-import { useCatalog, type Product } from "../../core/catalog";
-import { countDone, useProgress } from "../../core/progress";
-import { useAuth } from "../../core/auth";
-import { shareLink, shareText, useInviteCode } from "../../core/share";
-import { courseCardCaption, fraction, productDescription, productLook, productShareLine, trialCount } from "../../core/courseRows";
-import { ProductTile } from "../../core/courseViews";
+import { radius, spacing, useColors } from "../../ui/theme";
+import { useCatalog, type Product } from "../../core/learning/catalog";
+import { countDone, useProgress } from "../../core/learning/progress";
+import { useAuth } from "../../core/account/auth";
+import { shareLink, shareText, useInviteCode } from "../../core/referral/share";
+import { courseCardCaption, fraction, productDescription, productLook, productShareLine, trialCount } from "../../core/learning/courseRows";
+import { ProductTile } from "../../core/learning/courseViews";
 
 const LOGO = require("../../assets/icon.png");
 

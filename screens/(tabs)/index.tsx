@@ -3,13 +3,13 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Button, Card, ProgressBar, SectionTitle, Stat, T, Tag } from "../../ui";
-import { radius, spacing, useColors } from "../../core/theme";
-import { useCatalog } from "../../core/catalog";
-import { countDone, streakOf, useProgress, weekCountOf } from "../../core/progress";
-import { useAuth } from "../../core/auth";
-import { greetingFor, heroCaption, percentText, recommend } from "../../core/home";
-import { fraction, lessonLine, productLook } from "../../core/courseRows";
-import { IconTile, ProductTile } from "../../core/courseViews";
+import { radius, spacing, useColors } from "../../ui/theme";
+import { useCatalog } from "../../core/learning/catalog";
+import { countDone, streakOf, useProgress, weekCountOf } from "../../core/learning/progress";
+import { useAuth } from "../../core/account/auth";
+import { greetingFor, heroCaption, percentText, recommend } from "../../core/learning/home";
+import { fraction, lessonLine, productLook } from "../../core/learning/courseRows";
+import { IconTile, ProductTile } from "../../core/learning/courseViews";
 
 const SPLASH_ICON = require("../../assets/splash-icon.png");
 

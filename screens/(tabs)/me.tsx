@@ -2,13 +2,13 @@ import { useCallback, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useFocusEffect, useRouter, type Href } from "expo-router";
 import { Button, Card, Row, SectionTitle, Segmented, T, Tag } from "../../ui";
-import { spacing, useColors } from "../../core/theme";
-import { useAuth } from "../../core/auth";
-import { useCatalog } from "../../core/catalog";
-import { FONT_SIZES, THEME_MODES, useSettings } from "../../core/settings";
-import { APP_VERSION, IS_IOS } from "../../core/config";
-import { clearInviteCache, shareApp } from "../../core/share";
-import { cacheSize, checkAndroidUpdate, clearAppCache, formatBytes, openQuietly } from "../../core/cache";
+import { spacing, useColors } from "../../ui/theme";
+import { useAuth } from "../../core/account/auth";
+import { useCatalog } from "../../core/learning/catalog";
+import { FONT_SIZES, THEME_MODES, useSettings } from "../../core/app/settings";
+import { APP_VERSION, IS_IOS } from "../../core/app/config";
+import { clearInviteCache, shareApp } from "../../core/referral/share";
+import { cacheSize, checkAndroidUpdate, clearAppCache, formatBytes, openQuietly } from "../../core/me/cache";
 import {
   CLEAR_MESSAGE,
   CLEAR_TITLE,
@@ -22,8 +22,8 @@ import {
   emailState,
   isSignedIn,
   ratingUrl,
-} from "../../core/me";
-import { CirclePicture } from "../../core/picture";
+} from "../../core/me/me";
+import { CirclePicture } from "../../core/referral/picture";
 import { alert } from "../../platform/alert";
 
 function Section({ title, children }: { title?: string; children: ReactNode }) {

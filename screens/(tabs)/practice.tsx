@@ -2,8 +2,8 @@ import { Fragment } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { radius, spacing, useColors } from "../../core/theme";
-import { PRACTICE_INTRO, PRACTICE_SECTIONS } from "../../core/practice";
+import { radius, spacing, useColors } from "../../ui/theme";
+import { PRACTICE_INTRO, PRACTICE_SECTIONS } from "../../core/learning/practice";
 import { Card, SectionTitle, T } from "../../ui";
 
 export default function PracticeTab() {

@@ -3,12 +3,12 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Card, ProgressBar, Row, T, Tag } from "../../ui";
-import { spacing, useColors } from "../../core/theme";
-import { useCatalog } from "../../core/catalog";
-import { useProgress } from "../../core/progress";
-import { useAuth } from "../../core/auth";
-import { chapterRows, courseHeaderCaption, productLook } from "../../core/courseRows";
-import { paramText } from "../../core/params";
+import { spacing, useColors } from "../../ui/theme";
+import { useCatalog } from "../../core/learning/catalog";
+import { useProgress } from "../../core/learning/progress";
+import { useAuth } from "../../core/account/auth";
+import { chapterRows, courseHeaderCaption, productLook } from "../../core/learning/courseRows";
+import { paramText } from "../../core/app/params";
 
 export default function CourseScreen() {
   const colors = useColors();

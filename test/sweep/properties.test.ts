@@ -4,11 +4,11 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as fc from "fast-check";
-import { ApiError, interpretResponse, request } from "../../core/api";
-import { formatBytes, updateOffer } from "../../core/cache";
-import { DEFAULT_API_BASE, getApiBase, isValidApiBase, loadApiBase, setApiBaseOverride } from "../../core/config";
-import { inviteFailure, inviteView, tierLabels, tierRows } from "../../core/invite";
-import { feedbackFailure, feedbackPayload, MSG_FEEDBACK_REFUSED, sendFeedback } from "../../core/feedback";
+import { ApiError, interpretResponse, request } from "../../core/app/api";
+import { formatBytes, updateOffer } from "../../core/me/cache";
+import { DEFAULT_API_BASE, getApiBase, isValidApiBase, loadApiBase, setApiBaseOverride } from "../../core/app/config";
+import { inviteFailure, inviteView, tierLabels, tierRows } from "../../core/referral/invite";
+import { feedbackFailure, feedbackPayload, MSG_FEEDBACK_REFUSED, sendFeedback } from "../../core/me/feedback";
 
 // JSON values of every kind, with the keys that make String() and property reads misbehave.
 const trickyKey = fc.constantFrom("toString", "valueOf", "__proto__", "constructor", "message", "ok", "upto");

@@ -3,13 +3,13 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Card, Row, T, Tag } from "../../../ui";
-import { spacing, useColors } from "../../../core/theme";
-import { chapterLabel, useCatalog, type LessonEntry } from "../../../core/catalog";
-import { useProgress } from "../../../core/progress";
-import { useAuth } from "../../../core/auth";
-import { shareLink, shareText, useInviteCode } from "../../../core/share";
-import { chapterView, lessonLine, type LessonRow } from "../../../core/courseRows";
-import { paramText } from "../../../core/params";
+import { spacing, useColors } from "../../../ui/theme";
+import { chapterLabel, useCatalog, type LessonEntry } from "../../../core/learning/catalog";
+import { useProgress } from "../../../core/learning/progress";
+import { useAuth } from "../../../core/account/auth";
+import { shareLink, shareText, useInviteCode } from "../../../core/referral/share";
+import { chapterView, lessonLine, type LessonRow } from "../../../core/learning/courseRows";
+import { paramText } from "../../../core/app/params";
 
 export default function ChapterScreen() {
   const colors = useColors();

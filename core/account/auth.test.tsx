@@ -1,0 +1,372 @@
+import type { ReactNode } from "react";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import * as SecureStore from "expo-secure-store";
+import KxCookies from "../../modules/kx-cookies";
+import { ApiError, request } from "../app/api";
+import {
+  AuthProvider,
+  cookieExpiry,
+  meOwns,
+  PROVISIONAL_ME,
+  readExpiry,
+  sessionCookie,
+  useAuth,
+  writeSessionCookie,
+  type Me,
+} from "./auth";
+import { setApiBaseOverride } from "../app/config";
+import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
+
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+const jar = (KxCookies as unknown as { __jar: Map<string, Record<string, unknown>> }).__jar;
+const DAY = 86_400_000;
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+describe("meOwns", () => {
+  const all: Me = { loggedIn: true, products: ["all"] };
+  const paidOnly: Me = { loggedIn: true, paid: true };
+  const paOnly: Me = { loggedIn: true, pa: true };
+  const listed: Me = { loggedIn: true, products: ["pa", "options"] };
+  const signedOut = { loggedIn: false, products: ["all"], paid: true, pa: true } as Me;
+  const broken = { loggedIn: true, products: "all" } as unknown as Me;
+
+  test.each([
+    ["all owns the flagship", all, "trader", true],
+    ["all owns an id the catalogue lacks", all, "no-such-course", true],
+    ["paid owns the flagship", paidOnly, "trader", true],
+    ["paid owns nothing else", paidOnly, "pa", false],
+    ["paid without products owns no other id", paidOnly, "options", false],
+    ["pa owns pa", paOnly, "pa", true],
+    ["pa does not own the flagship", paOnly, "trader", false],
+    ["a listed id is owned", listed, "options", true],
+    ["a listed pa is owned without the pa flag", listed, "pa", true],
+    ["an unlisted id is not owned", listed, "trader", false],
+    ["signed out owns nothing, whatever else it says", signedOut, "trader", false],
+    ["signed out owns nothing, not even with all", signedOut, "options", false],
+    ["products that are not a list count as missing", broken, "options", false],
+    ["the provisional record owns nothing", PROVISIONAL_ME, "trader", false],
+    ["no record owns nothing", null, "trader", false],
+  ])("%s", (_name, me, product, expected) => {
+    expect(meOwns(me, product)).toBe(expected);
+  });
+});
+
+describe("expiry rules", () => {
+  const now = 1_750_000_000_000;
+
+  test.each([
+    ["seconds are multiplied by 1000", 1_799_999_999, 1_799_999_999_000],
+    ["just below the threshold is still seconds", 999_999_999_999, 999_999_999_999_000],
+    ["the threshold itself is milliseconds", 1_000_000_000_000, 1_000_000_000_000],
+    ["milliseconds are kept", 1_800_000_000_000, 1_800_000_000_000],
+    ["no expiry is 30 days from now", undefined, now + 30 * DAY],
+    ["zero is 30 days from now", 0, now + 30 * DAY],
+  ])("%s", (_name, expires, expected) => {
+    expect(cookieExpiry(expires, now)).toBe(expected);
+  });
+
+  test.each([
+    ["1800000000", 1_800_000_000],
+    [" 1800000000000 ", 1_800_000_000_000],
+    ["abc", undefined],
+    ["0", undefined],
+    ["", undefined],
+    [null, undefined],
+    ["Infinity", undefined],
+  ])("stored expiry %p reads as %p", (text, expected) => {
+    expect(readExpiry(text)).toBe(expected);
+  });
+
+  test.each([
+    ["https://vantorel.example", true],
+    ["http://10.0.2.2:8080", false],
+  ])("the session cookie for %s has secure %p", (base, expected) => {
+    expect(sessionCookie("tok", undefined, base, now)).toEqual({
+      name: "kx_sess",
+      value: "tok",
+      path: "/",
+      secure: expected,
+      httpOnly: true,
+      expires: now + 30 * DAY,
+    });
+  });
+});
+
+describe("writeSessionCookie", () => {
+  afterEach(() => jar.clear());
+
+  test("writes for the current API base and swallows a refused value", async () => {
+    await setApiBaseOverride("http://127.0.0.1:9");
+    await writeSessionCookie("abc", 1_800_000_000);
+    expect(jar.get("http://127.0.0.1:9 kx_sess")).toMatchObject({ value: "abc", secure: false, expires: 1_800_000_000_000 });
+    // A value that would smuggle attributes into the cookie never reaches the store.
+    await expect(writeSessionCookie("abc; Domain=evil.example")).resolves.toBeUndefined();
+    expect(KxCookies.setCookie).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AuthProvider", () => {
+  let site: StubSite;
+  let answers: Record<string, StubAnswer | (() => StubAnswer | Promise<StubAnswer>)>;
+
+  beforeEach(async () => {
+    secure.clear();
+    jar.clear();
+    jest.clearAllMocks();
+    answers = {};
+    site = await startStubSite((call) => {
+      const answer = answers[call.path.split("?")[0]];
+      if (!answer) return { status: 404, raw: "<html>missing</html>" };
+      return typeof answer === "function" ? answer() : answer;
+    });
+    await setApiBaseOverride(site.base);
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    await site.close();
+  });
+
+  const mount = async () => {
+    const hook = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(hook.result.current.initializing).toBe(false));
+    return hook;
+  };
+
+  test("useAuth outside its provider fails with its message", () => {
+    expect(() => renderHook(() => useAuth())).toThrow("useAuth 必须在 AuthProvider 内使用");
+  });
+
+  test("without a stored token start-up ends at once, signed out, without any request", async () => {
+    const { result } = await mount();
+    expect(result.current).toMatchObject({ token: null, me: null, sessionLost: false });
+    expect(site.calls).toHaveLength(0);
+    await expect(result.current.refreshMe()).resolves.toBeNull();
+    expect(site.calls).toHaveLength(0);
+  });
+
+  test.each([
+    ["a non-numeric expiry gives 30 days", "abc", "30d"],
+    ["an expiry in seconds is multiplied", "1800000000", 1_800_000_000_000],
+    ["an expiry in milliseconds is kept", "1800000000000", 1_800_000_000_000],
+    ["no stored expiry gives 30 days", null, "30d"],
+  ])("start-up restore: %s", async (_name, stored, expected) => {
+    secure.set("kx_app_token", "tok-1");
+    if (stored != null) secure.set("kx_app_token_expires", stored);
+    answers["/auth/me"] = { status: 200, body: { loggedIn: true, nickname: "小林", products: ["pa"] } };
+    const before = Date.now();
+    const { result } = await mount();
+    const after = Date.now();
+
+    const cookie = jar.get(`${site.base} kx_sess`)!;
+    expect(cookie).toMatchObject({ value: "tok-1", path: "/", secure: false, httpOnly: true });
+    if (expected === "30d") {
+      expect(cookie.expires).toBeGreaterThanOrEqual(before + 30 * DAY);
+      expect(cookie.expires).toBeLessThanOrEqual(after + 30 * DAY);
+    } else {
+      expect(cookie.expires).toBe(expected);
+    }
+    expect(result.current.token).toBe("tok-1");
+    expect(result.current.me).toEqual({ loggedIn: true, nickname: "小林", products: ["pa"] });
+    expect(result.current.owns("pa")).toBe(true);
+    expect(site.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-1");
+  });
+
+  test("the cookie is written before the account request is sent", async () => {
+    secure.set("kx_app_token", "tok-1");
+    let cookieAtRequest: unknown;
+    answers["/auth/me"] = () => {
+      cookieAtRequest = jar.get(`${site.base} kx_sess`);
+      return { status: 200, body: { loggedIn: true } };
+    };
+    await mount();
+    expect(cookieAtRequest).toMatchObject({ value: "tok-1" });
+  });
+
+  test.each<[string, StubAnswer, boolean]>([
+    ["401 without a message ends the session", { status: 401, body: { loggedIn: false } }, true],
+    ["200 with loggedIn false ends the session", { status: 200, body: { loggedIn: false } }, true],
+    ["a JSON answer without loggedIn ends the session", { status: 200, body: { nickname: "x" } }, true],
+    ["401 with a message keeps the session", { status: 401, body: { loggedIn: false, message: "请先登录" } }, false],
+    ["500 with a message keeps the session", { status: 500, body: { message: "服务器开小差" } }, false],
+    ["an HTML page keeps the session", { status: 200, raw: "<html>portal</html>" }, false],
+    ["a dropped connection keeps the session", "drop", false],
+  ])("refreshMe: %s", async (_name, answer, lost) => {
+    secure.set("kx_app_token", "tok-1");
+    secure.set("kx_app_token_expires", "1800000000");
+    answers["/auth/me"] = answer;
+    const { result } = await mount();
+
+    expect(result.current.sessionLost).toBe(lost);
+    if (lost) {
+      expect(result.current).toMatchObject({ token: null, me: null });
+      expect(secure.has("kx_app_token")).toBe(false);
+      expect(secure.has("kx_app_token_expires")).toBe(false);
+      expect(jar.size).toBe(0);
+    } else {
+      // Signed in on the provisional record: signed in, owning nothing.
+      expect(result.current.token).toBe("tok-1");
+      expect(result.current.me).toEqual(PROVISIONAL_ME);
+      expect(result.current.owns("trader")).toBe(false);
+      expect(secure.get("kx_app_token")).toBe("tok-1");
+    }
+  });
+
+  test("a failed token read still ends start-up, signed out", async () => {
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error("keystore"));
+    const { result } = await mount();
+    expect(result.current.token).toBeNull();
+  });
+
+  test("an account answer for a session that has since ended changes nothing", async () => {
+    secure.set("kx_app_token", "tok-1");
+    let release: (answer: StubAnswer) => void = () => {};
+    answers["/auth/me"] = () => new Promise<StubAnswer>((resolve) => (release = resolve));
+    const { result } = renderHook(() => useAuth(), { wrapper });
+    await waitFor(() => expect(site.callsTo("/auth/me")).toHaveLength(1));
+    await act(() => result.current.clearLocal());
+    await act(async () => release({ status: 401, body: { loggedIn: false } }));
+    await waitFor(() => expect(result.current.initializing).toBe(false));
+    expect(result.current.sessionLost).toBe(false);
+  });
+
+  describe("login", () => {
+    test("signs in with the record of the answer and stores token and expiry", async () => {
+      answers["/auth/app/login"] = {
+        status: 200,
+        body: { ok: true, token: "tok-2", expires: 1_800_000_000, me: { loggedIn: true, paid: true, nickname: "阿明" } },
+      };
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true, paid: true, nickname: "阿明", products: ["trader"] } };
+      const { result } = await mount();
+      await act(() => result.current.login("a@b.cn", "pw-secret"));
+
+      expect(result.current.token).toBe("tok-2");
+      expect(result.current.me).toMatchObject({ loggedIn: true, paid: true, nickname: "阿明" });
+      expect(secure.get("kx_app_token")).toBe("tok-2");
+      expect(secure.get("kx_app_token_expires")).toBe("1800000000");
+      expect(jar.get(`${site.base} kx_sess`)).toMatchObject({ value: "tok-2", expires: 1_800_000_000_000 });
+
+      const [call] = site.callsTo("/auth/app/login");
+      expect(call.method).toBe("POST");
+      expect(call.headers.authorization).toBeUndefined();
+      expect(JSON.parse(call.body)).toEqual({ account: "a@b.cn", password: "pw-secret", platform: "android" });
+      // The refresh that login starts carries the new token; no URL ever carries it.
+      await waitFor(() => expect(site.callsTo("/auth/me")).toHaveLength(1));
+      expect(site.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-2");
+      expect(site.calls.every((c) => !c.path.includes("tok-2"))).toBe(true);
+    });
+
+    test("without a signed-in record the provisional one stands in, and no expiry is kept", async () => {
+      answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-3", me: { loggedIn: false } } };
+      answers["/auth/me"] = "hang";
+      const { result } = await mount();
+      // Left over from an earlier sign-in whose removal failed: it must not outlive the new token.
+      secure.set("kx_app_token_expires", "1500000000");
+      await act(() => result.current.login("u", "p"));
+      expect(result.current.me).toEqual(PROVISIONAL_ME);
+      expect(secure.has("kx_app_token_expires")).toBe(false);
+    });
+
+    test.each<[string, StubAnswer, string]>([
+      ["ok false with a message", { status: 200, body: { ok: false, message: "账号已被冻结" } }, "账号已被冻结"],
+      ["ok true without a token", { status: 200, body: { ok: true } }, "账号或密码不正确"],
+      ["an empty token", { status: 200, body: { ok: true, token: "" } }, "账号或密码不正确"],
+      ["ok only truthy, not true", { status: 200, body: { ok: "false", token: "tok-x" } }, "账号或密码不正确"],
+      ["a failed status with a message", { status: 401, body: { message: "密码错误" } }, "密码错误"],
+    ])("refusal: %s", async (_name, answer, message) => {
+      answers["/auth/app/login"] = answer;
+      const { result } = await mount();
+      const error = await result.current.login("u", "p").catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).message).toBe(message);
+      expect(result.current.token).toBeNull();
+      expect(secure.has("kx_app_token")).toBe(false);
+    });
+
+    test("a failed token write reaches the caller; the token stays in memory", async () => {
+      answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-4" } };
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+      const { result } = await mount();
+      (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error("keystore full"));
+      let error: unknown;
+      await act(async () => {
+        error = await result.current.login("u", "p").catch((e: unknown) => e);
+      });
+      expect(String(error)).toContain("keystore full");
+      expect(String(error)).not.toContain("tok-4");
+      expect(result.current.token).toBe("tok-4");
+    });
+
+    test("clears a lost-session flag", async () => {
+      answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-5" } };
+      answers["/auth/me"] = "hang";
+      const { result } = await mount();
+      act(() => result.current.markSessionLost());
+      expect(result.current.sessionLost).toBe(true);
+      await act(() => result.current.login("u", "p"));
+      expect(result.current.sessionLost).toBe(false);
+    });
+  });
+
+  test("logout with the site out of reach still signs out after 8 seconds", async () => {
+    secure.set("kx_app_token", "tok-6");
+    answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+    answers["/auth/app/logout"] = "hang";
+    const { result } = await mount();
+
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    let done = false;
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = result.current.logout().then(() => {
+        done = true;
+      });
+    });
+    await waitFor(() => expect(site.callsTo("/auth/app/logout")).toHaveLength(1), { timeout: 5000 });
+    await act(() => jest.advanceTimersByTimeAsync(7_900));
+    expect(done).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+      await pending;
+    });
+    expect(done).toBe(true);
+    expect(result.current).toMatchObject({ token: null, me: null, sessionLost: false });
+    expect(secure.has("kx_app_token")).toBe(false);
+    const [call] = site.callsTo("/auth/app/logout");
+    expect(call.headers.authorization).toBe("Bearer tok-6");
+    expect(JSON.parse(call.body)).toEqual({});
+  });
+
+  test("logout without a token sends nothing; clearLocal removes token, expiry and cookies together", async () => {
+    secure.set("kx_app_token_expires", "123");
+    jar.set("x", { value: "other-host" });
+    const { result } = await mount();
+    await act(() => result.current.logout());
+    expect(site.calls).toHaveLength(0);
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith("kx_app_token");
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith("kx_app_token_expires");
+    expect(KxCookies.clearAll).toHaveBeenCalledTimes(1);
+    expect(jar.size).toBe(0);
+  });
+
+  test("clearLocal never fails when every removal does", async () => {
+    const { result } = await mount();
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error("gone")).mockRejectedValueOnce(new Error("gone"));
+    (KxCookies.clearAll as jest.Mock).mockRejectedValueOnce(new Error("no web view"));
+    await expect(act(() => result.current.clearLocal())).resolves.toBeUndefined();
+  });
+
+  test("markSessionLost signs out at once, and a request right after sends no token", async () => {
+    secure.set("kx_app_token", "tok-7");
+    answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+    answers["/probe"] = { status: 200, body: { seen: true } };
+    const { result } = await mount();
+    act(() => result.current.markSessionLost());
+    await request("/probe");
+    expect(site.callsTo("/probe")[0].headers.authorization).toBeUndefined();
+    await waitFor(() => expect(result.current).toMatchObject({ token: null, me: null, sessionLost: true }));
+    act(() => result.current.dismissSessionLost());
+    expect(result.current.sessionLost).toBe(false);
+  });
+});

@@ -1,0 +1,268 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { ApiError, request, setTokenGetter } from "../app/api";
+import { getApiBase, IS_IOS } from "../app/config";
+import { clearAllCookies, setCookie, type KxCookie } from "./cookies";
+import { deleteSecureItem, getSecureItem, setSecureItem } from "../../platform/secureStore";
+
+/** What the site says about the signed-in account ("/auth/me"). */
+export type Me = {
+  loggedIn: boolean;
+  products?: string[];
+  paid?: boolean;
+  pa?: boolean;
+  nickname?: string;
+  hasEmail?: boolean;
+  emailVerified?: boolean;
+};
+
+/** Stands in for the real record while it is being fetched: signed in, owning nothing. */
+export const PROVISIONAL_ME: Me = Object.freeze({ loggedIn: true }) as Me;
+
+export const TOKEN_KEY = "kx_app_token";
+export const TOKEN_EXPIRES_KEY = "kx_app_token_expires";
+export const SESSION_COOKIE = "kx_sess";
+export const MSG_BAD_LOGIN = "账号或密码不正确";
+
+const THIRTY_DAYS_MS = 2_592_000_000;
+const MS_THRESHOLD = 1_000_000_000_000;
+
+export function meOwns(me: Me | null | undefined, productId: string): boolean {
+  if (!me || me.loggedIn !== true) return false;
+  const products = Array.isArray(me.products) ? me.products : null;
+  if (products?.includes("all")) return true;
+  if (productId === "trader") return me.paid === true || !!products?.includes("trader");
+  if (productId === "pa") return me.pa === true || !!products?.includes("pa");
+  return !!products?.includes(productId);
+}
+
+/** Keeps the fields the app reads, each only when it has its type. */
+export function normalizeMe(value: unknown): Me | null {
+  if (!value || typeof value !== "object") return null;
+  const raw = value as Record<string, unknown>;
+  if (raw.loggedIn !== true) return null;
+  const me: Me = { loggedIn: true };
+  if (Array.isArray(raw.products)) me.products = raw.products.filter((id): id is string => typeof id === "string");
+  if (typeof raw.paid === "boolean") me.paid = raw.paid;
+  if (typeof raw.pa === "boolean") me.pa = raw.pa;
+  if (typeof raw.nickname === "string") me.nickname = raw.nickname;
+  if (typeof raw.hasEmail === "boolean") me.hasEmail = raw.hasEmail;
+  if (typeof raw.emailVerified === "boolean") me.emailVerified = raw.emailVerified;
+  return me;
+}
+
+/** A stored or received expiry as a number; nothing when missing, zero or not numeric. */
+export function readExpiry(value: unknown): number | undefined {
+  if (value == null || value === "") return undefined;
+  const number = typeof value === "number" ? value : Number(String(value).trim());
+  return Number.isFinite(number) && number !== 0 ? number : undefined;
+}
+
+/** Cookie expiry in ms: below 10^12 the value is seconds; none (or 0) means 30 days from now. */
+export function cookieExpiry(expires: number | undefined | null, now = Date.now()): number {
+  if (expires == null || expires === 0 || !Number.isFinite(expires)) return now + THIRTY_DAYS_MS;
+  return expires < MS_THRESHOLD ? expires * 1000 : expires;
+}
+
+export function sessionCookie(token: string, expires: number | undefined | null, base: string, now = Date.now()): KxCookie {
+  return {
+    name: SESSION_COOKIE,
+    value: token,
+    path: "/",
+    secure: base.startsWith("https"),
+    httpOnly: true,
+    expires: cookieExpiry(expires, now),
+  };
+}
+
+/** Signs the web view in: writes "kx_sess" for the current API base. Never fails. */
+export async function writeSessionCookie(token: string, expires?: number | null): Promise<void> {
+  try {
+    const base = getApiBase();
+    await setCookie(base, sessionCookie(token, expires, base));
+  } catch {
+    // pages stay signed out; the web view writes the cookie again when a page says so
+  }
+}
+
+/** Removes every cookie of the web view's store. Never fails. */
+export async function clearSiteCookies(): Promise<void> {
+  try {
+    await clearAllCookies();
+  } catch {
+    // nothing more to do
+  }
+}
+
+const swallow = (work: Promise<unknown>) => work.then(
+  () => undefined,
+  () => undefined,
+);
+
+/** The in-memory token every request reads synchronously; the API client's token source. */
+function installTokenHolder() {
+  let current: string | null = null;
+  const holder = {
+    get: () => current,
+    set: (token: string | null) => {
+      current = token;
+    },
+  };
+  setTokenGetter(holder.get);
+  return holder;
+}
+
+export type AuthValue = {
+  me: Me | null;
+  token: string | null;
+  initializing: boolean;
+  sessionLost: boolean;
+  login: (account: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+  clearLocal: () => Promise<void>;
+  refreshMe: () => Promise<Me | null>;
+  markSessionLost: () => void;
+  dismissSessionLost: () => void;
+  owns: (productId: string) => boolean;
+};
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  // Read synchronously by every request: sign-in and sign-out apply before the next render.
+  // Installed during the first render, before any child's effect can send a request.
+  const [holder] = useState(installTokenHolder);
+
+  const [me, setMe] = useState<Me | null>(null);
+  const [token, setToken] = useState<string | null>(null);
+  const [initializing, setInitializing] = useState(true);
+  const [sessionLost, setSessionLost] = useState(false);
+
+  const clearLocal = useCallback(async () => {
+    holder.set(null);
+    setToken(null);
+    setMe(null);
+    await Promise.all([
+      swallow(deleteSecureItem(TOKEN_KEY)),
+      swallow(deleteSecureItem(TOKEN_EXPIRES_KEY)),
+      clearSiteCookies(),
+    ]);
+  }, [holder]);
+
+  const refreshMe = useCallback(async (): Promise<Me | null> => {
+    const sent = holder.get();
+    if (!sent) return null;
+    let result: unknown;
+    try {
+      result = await request("/auth/me");
+    } catch {
+      return null;
+    }
+    // The answer belongs to a session that has since ended or been replaced: it decides nothing.
+    if (holder.get() !== sent) return null;
+    const record = normalizeMe(result);
+    if (record) {
+      setMe(record);
+      return record;
+    }
+    await clearLocal();
+    setSessionLost(true);
+    return null;
+  }, [holder, clearLocal]);
+
+  const login = useCallback(
+    async (account: string, password: string) => {
+      const result = await request<Record<string, unknown> | null>("/auth/app/login", {
+        method: "POST",
+        skipAuth: true,
+        body: { account, password, platform: IS_IOS ? "ios" : "android" },
+      });
+      const answer = result && typeof result === "object" ? result : {};
+      const next = answer.token;
+      if (answer.ok !== true || typeof next !== "string" || !next) {
+        // An object is no sentence (and String() of one such as {"toString":1} throws).
+        const message = answer.message;
+        throw new ApiError(message && typeof message !== "object" ? String(message) : MSG_BAD_LOGIN, 0);
+      }
+      holder.set(next);
+      setToken(next);
+      await setSecureItem(TOKEN_KEY, next);
+      const expires = answer.expires;
+      if (expires != null && expires !== "") await setSecureItem(TOKEN_EXPIRES_KEY, String(expires));
+      // An expiry of an earlier token must never be read back for this one.
+      else await swallow(deleteSecureItem(TOKEN_EXPIRES_KEY));
+      await writeSessionCookie(next, readExpiry(expires));
+      setSessionLost(false);
+      setMe(normalizeMe(answer.me) ?? PROVISIONAL_ME);
+      void refreshMe();
+    },
+    [holder, refreshMe],
+  );
+
+  const logout = useCallback(async () => {
+    if (holder.get()) {
+      try {
+        await request("/auth/app/logout", { method: "POST", body: {}, timeoutMs: 8000 });
+      } catch {
+        // signed out locally all the same
+      }
+    }
+    await clearLocal();
+  }, [holder, clearLocal]);
+
+  const markSessionLost = useCallback(() => {
+    void clearLocal();
+    setSessionLost(true);
+  }, [clearLocal]);
+
+  const dismissSessionLost = useCallback(() => setSessionLost(false), []);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const stored = await getSecureItem(TOKEN_KEY);
+        if (!stored) return;
+        holder.set(stored);
+        setToken(stored);
+        let expires: number | undefined;
+        try {
+          expires = readExpiry(await getSecureItem(TOKEN_EXPIRES_KEY));
+        } catch {
+          expires = undefined;
+        }
+        await writeSessionCookie(stored, expires);
+        setMe(PROVISIONAL_ME);
+        await refreshMe();
+      } catch {
+        // start-up goes on with what was restored
+      } finally {
+        setInitializing(false);
+      }
+    })();
+  }, [holder, refreshMe]);
+
+  const owns = useCallback((productId: string) => meOwns(me, productId), [me]);
+
+  const value = useMemo<AuthValue>(
+    () => ({
+      me,
+      token,
+      initializing,
+      sessionLost,
+      login,
+      logout,
+      clearLocal,
+      refreshMe,
+      markSessionLost,
+      dismissSessionLost,
+      owns,
+    }),
+    [me, token, initializing, sessionLost, login, logout, clearLocal, refreshMe, markSessionLost, dismissSessionLost, owns],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error("useAuth 必须在 AuthProvider 内使用");
+  return value;
+}

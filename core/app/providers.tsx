@@ -1,0 +1,21 @@
+import type { ReactNode } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { AuthProvider } from "../account/auth";
+import { CatalogProvider } from "../learning/catalog";
+import { ProgressProvider } from "../learning/progress";
+import { SettingsProvider } from "./settings";
+
+/** The app's shared state, outermost first. Tests render through this same component. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <SettingsProvider>
+        <AuthProvider>
+          <CatalogProvider>
+            <ProgressProvider>{children}</ProgressProvider>
+          </CatalogProvider>
+        </AuthProvider>
+      </SettingsProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,247 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import builtInJson from "../../data/catalog.json";
+import { request } from "../app/api";
+
+export type Lesson = {
+  id: string;
+  title: string;
+  /** Site path of the lesson page, beginning with "/". */
+  path: string;
+  /** Free preview lesson ("试看"). */
+  trial: boolean;
+};
+
+export type Chapter = {
+  id: string;
+  /** Digits ("01"), or a word for a chapter outside the numbering ("番外"). */
+  no?: string;
+  /** Ready-made label, shown instead of anything derived from `no`. */
+  label?: string;
+  title: string;
+  home: string;
+  lessons: Lesson[];
+};
+
+export type Product = {
+  id: string;
+  name: string;
+  home: string;
+  chapters: Chapter[];
+};
+
+export type Catalog = {
+  version: string;
+  products: Product[];
+};
+
+/** One lesson of a product's flat list; shared and read-only. */
+export type LessonEntry = {
+  lesson: Lesson;
+  chapter: Chapter;
+  product: Product;
+  /** Position in the product's flat list, from 0, across chapter boundaries. */
+  index: number;
+};
+
+export type CatalogIndex = {
+  products: Map<string, Product>;
+  flat: Map<string, LessonEntry[]>;
+  byId: Map<string, LessonEntry>;
+  byPath: Map<string, LessonEntry>;
+};
+
+export const CATALOG_KEY = "kx_app_catalog_v1";
+export const CATALOG_PATH = "/app/catalog.json";
+export const CATALOG_TIMEOUT_MS = 10000;
+
+export const BUILT_IN_CATALOG = builtInJson as Catalog;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * Accepts a document as a catalogue only when its skeleton holds; lesson fields, names
+ * and titles are taken as they come.
+ */
+export function isValidCatalog(doc: unknown): doc is Catalog {
+  if (!isObject(doc)) return false;
+  const { products } = doc;
+  if (!Array.isArray(products) || products.length === 0) return false;
+  return products.every(
+    (product) =>
+      isObject(product) &&
+      typeof product.id === "string" &&
+      Array.isArray(product.chapters) &&
+      product.chapters.every((chapter) => isObject(chapter) && Array.isArray(chapter.lessons)),
+  );
+}
+
+/** Parses stored or served text into a catalogue; nothing when it is not one. */
+export function parseCatalog(text: string | null | undefined): Catalog | undefined {
+  if (typeof text !== "string") return undefined;
+  try {
+    const doc: unknown = JSON.parse(text);
+    return isValidCatalog(doc) ? doc : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const EMPTY_FLAT: LessonEntry[] = Object.freeze([]) as unknown as LessonEntry[];
+
+/** One pass over all lessons; a repeated id or path lets the later entry win. */
+export function buildIndex(catalog: Catalog): CatalogIndex {
+  const index: CatalogIndex = { products: new Map(), flat: new Map(), byId: new Map(), byPath: new Map() };
+  for (const product of catalog.products) {
+    // product() answers the first product with an id, so a repeat does not replace it.
+    if (!index.products.has(product.id)) index.products.set(product.id, product);
+    const list: LessonEntry[] = [];
+    for (const chapter of product.chapters) {
+      for (const lesson of chapter.lessons) {
+        // The validity rule does not look inside lessons; a non-object cannot be shown or opened.
+        if (!isObject(lesson)) continue;
+        const entry: LessonEntry = { lesson, chapter, product, index: list.length };
+        list.push(entry);
+        index.byId.set(lesson.id, entry);
+        index.byPath.set(lesson.path, entry);
+      }
+    }
+    index.flat.set(product.id, list);
+  }
+  return index;
+}
+
+/** Cuts everything from the first "?" or "#"; nothing else is normalised. */
+export function pagePath(path: string): string {
+  const cut = path.search(/[?#]/);
+  return cut < 0 ? path : path.slice(0, cut);
+}
+
+export function lookupProduct(index: CatalogIndex, id: string): Product | undefined {
+  return index.products.get(id);
+}
+
+export function lookupFlat(index: CatalogIndex, productId: string): LessonEntry[] {
+  return index.flat.get(productId) ?? EMPTY_FLAT;
+}
+
+export function lookupLesson(index: CatalogIndex, lessonId: string): LessonEntry | undefined {
+  return index.byId.get(lessonId);
+}
+
+export function lookupPath(index: CatalogIndex, path: string): LessonEntry | undefined {
+  if (typeof path !== "string") return undefined;
+  return index.byPath.get(pagePath(path));
+}
+
+const DIGITS = /^[0-9]+$/;
+
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The label shown for a chapter at `position` (from 0) in its product's chapter list. */
+export function chapterLabel(chapter: Pick<Chapter, "no" | "label">, position: number): string {
+  const label = text(chapter.label);
+  if (label) return label;
+  const no = text(chapter.no);
+  // Stripping leading zeros as text keeps long digit runs exact.
+  if (DIGITS.test(no)) return `第${no.replace(/^0+(?=\d)/, "")}章`;
+  if (no) return no;
+  return `第${position + 1}章`;
+}
+
+/** "{counted} 章" plus "+ 番外" when any chapter is outside the numbering. */
+export function chapterCountText(product: Pick<Product, "chapters">): string {
+  let counted = 0;
+  let extra = 0;
+  for (const chapter of product.chapters) {
+    const no = text(chapter.no);
+    if (!no || DIGITS.test(no)) counted += 1;
+    else extra += 1;
+  }
+  return extra > 0 ? `${counted} 章 + 番外` : `${counted} 章`;
+}
+
+export type CatalogValue = {
+  catalog: Catalog;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+  product: (id: string) => Product | undefined;
+  flat: (productId: string) => LessonEntry[];
+  find: (lessonId: string) => LessonEntry | undefined;
+  findByPath: (path: string) => LessonEntry | undefined;
+};
+
+const CatalogContext = createContext<CatalogValue | null>(null);
+
+export function CatalogProvider({ children }: { children: ReactNode }) {
+  const [catalog, setCatalog] = useState<Catalog>(BUILT_IN_CATALOG);
+  const [refreshing, setRefreshing] = useState(false);
+  const index = useMemo(() => buildIndex(catalog), [catalog]);
+  // Text of the catalogue in force, so an identical reply keeps the index and spares a redraw.
+  const inForceText = useRef<string | null>(null);
+  const siteCopyArrived = useRef(false);
+
+  const putInForce = useCallback((next: Catalog, textOfNext: string) => {
+    if (inForceText.current === null) inForceText.current = JSON.stringify(BUILT_IN_CATALOG);
+    if (inForceText.current === textOfNext) return;
+    inForceText.current = textOfNext;
+    setCatalog(next);
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const doc: unknown = await request(CATALOG_PATH, { skipAuth: true, timeoutMs: CATALOG_TIMEOUT_MS });
+      if (isValidCatalog(doc)) {
+        const textOfDoc = JSON.stringify(doc);
+        siteCopyArrived.current = true;
+        putInForce(doc, textOfDoc);
+        await AsyncStorage.setItem(CATALOG_KEY, textOfDoc);
+      }
+    } catch {
+      // Background load: the catalogue in force stays.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [putInForce]);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const stored = await AsyncStorage.getItem(CATALOG_KEY);
+        const doc = parseCatalog(stored);
+        // A site copy that came in while storage was read is newer than the stored one.
+        if (live && doc && !siteCopyArrived.current) putInForce(doc, JSON.stringify(doc));
+      } catch {
+        // Unreadable storage: keep the built-in copy.
+      }
+      if (live) await refresh();
+    })();
+    return () => {
+      live = false;
+    };
+  }, [putInForce, refresh]);
+
+  const value = useMemo<CatalogValue>(
+    () => ({
+      catalog,
+      refreshing,
+      refresh,
+      product: (id) => lookupProduct(index, id),
+      flat: (productId) => lookupFlat(index, productId),
+      find: (lessonId) => lookupLesson(index, lessonId),
+      findByPath: (path) => lookupPath(index, path),
+    }),
+    [catalog, refreshing, refresh, index],
+  );
+
+  return <CatalogContext.Provider value={value}>{children}</CatalogContext.Provider>;
+}
+
+export function useCatalog(): CatalogValue {
+  const value = useContext(CatalogContext);
+  if (!value) throw new Error("useCatalog 必须在 CatalogProvider 内使用");
+  return value;
+}
