@@ -1,0 +1,68 @@
+import { Text } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { lazyRoute } from "./lazyRoute";
+
+function Body({ name }: { name: string }) {
+  return <Text>你好，{name}</Text>;
+}
+
+/** A load that the test settles by hand, counting how often it was started. */
+function controlledLoad() {
+  const calls: { resolve: () => void; reject: () => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<{ default: typeof Body }>((resolve, reject) => {
+        calls.push({ resolve: () => resolve({ default: Body }), reject: () => reject(new Error("chunk failed")) });
+      }),
+  );
+  return { load, calls };
+}
+
+describe("lazyRoute", () => {
+  test("loads the body on first open only, with a spinner meanwhile, and passes the props on", async () => {
+    const { load, calls } = controlledLoad();
+    const Route = lazyRoute(load);
+    expect(load).not.toHaveBeenCalled();
+
+    render(<Route name="小明" />);
+    expect(screen.getByText("正在打开…")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].resolve());
+    expect(screen.getByText("你好，小明")).toBeTruthy();
+
+    // A second open draws the loaded body at once and loads nothing again.
+    screen.unmount();
+    render(<Route name="小红" />);
+    expect(screen.getByText("你好，小红")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test("a failed load offers a retry that loads again", async () => {
+    const { load, calls } = controlledLoad();
+    const Route = lazyRoute(load);
+    render(<Route name="小明" />);
+    await act(async () => calls[0].reject());
+    expect(screen.getByText("页面没有打开，请检查网络后重试。")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "重试" }));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("正在打开…")).toBeTruthy();
+    await act(async () => calls[1].resolve());
+    expect(screen.getByText("你好，小明")).toBeTruthy();
+  });
+
+  test("two screens opened while the body loads share one load", async () => {
+    const { load, calls } = controlledLoad();
+    const Route = lazyRoute(load);
+    render(
+      <>
+        <Route name="甲" />
+        <Route name="乙" />
+      </>,
+    );
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].resolve());
+    expect(screen.getByText("你好，甲")).toBeTruthy();
+    expect(screen.getByText("你好，乙")).toBeTruthy();
+  });
+});

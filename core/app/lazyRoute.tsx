@@ -1,0 +1,71 @@
+import { useEffect, useState, type ComponentType } from "react";
+import { View } from "react-native";
+import { Button, Loading, T } from "../../ui";
+import { spacing, useColors } from "../../ui/theme";
+
+type Body<P> = ComponentType<P>;
+
+/**
+ * A route whose body (and everything only it imports) loads when it is first opened, through
+ * `import()`, so none of it runs at start. A spinner shows while it loads; a load that fails
+ * (a web chunk while offline) offers to try again instead of an empty screen.
+ *
+ *   export default lazyRoute(() => import("../core/feature/FeatureScreen"));
+ */
+export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<P> }>): ComponentType<P> {
+  let body: Body<P> | null = null;
+  let pending: Promise<Body<P>> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (module) => (body = module.default),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  function LazyRoute(props: P) {
+    const [Loaded, setLoaded] = useState<Body<P> | null>(() => body);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      start().then(
+        (loaded) => live && setLoaded(() => loaded),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, attempt]);
+
+    if (Loaded) return <Loaded {...props} />;
+    if (failed) {
+      return (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <Loading text="正在打开…" />;
+  }
+  return LazyRoute;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const colors = useColors();
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: "center", justifyContent: "center", padding: spacing.lg }}>
+      <T variant="body" style={{ textAlign: "center" }}>
+        页面没有打开，请检查网络后重试。
+      </T>
+      <View style={{ alignSelf: "stretch", marginTop: spacing.md }}>
+        <Button title="重试" variant="outline" icon="refresh" onPress={onRetry} />
+      </View>
+    </View>
+  );
+}
