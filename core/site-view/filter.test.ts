@@ -43,8 +43,9 @@ describe("navigation filter on Android", () => {
     ["mailto:help@vantorel.example", "external", "external"],
     ["tel:10086", "external", "external"],
     ["sms:10086", "external", "external"],
-    [`HTTPS://${HOST}/trader/t1-1.html`, "external", "external"],
-    [`Http://${HOST}/`, "external", "external"],
+    // not a web URL, and no outside app a page may open
+    [`HTTPS://${HOST}/trader/t1-1.html`, "none", "none"],
+    [`Http://${HOST}/`, "none", "none"],
     ["about:blank", "load", "load"],
     ["data:text/html,hi", "load", "load"],
     ["blob:https://vantorel.example/1", "load", "load"],
@@ -67,6 +68,44 @@ describe("navigation filter on Android", () => {
     expect(outcome(decideNavigation({ url: `${SITE}/pay` }, ios))).toBe("none");
     expect(outcome(decideNavigation({ url: `${SITE}/auth/redeem` }, { ...ios, allowPurchase: true }))).toBe("none");
     expect(outcome(decideNavigation({ url: `${SITE}/auth/login` }, ios))).toBe("login");
+  });
+});
+
+describe("outside apps a page may open", () => {
+  // [url, handed to the phone's apps]
+  test.each([
+    ["weixin://wxpay/bizpayurl?pr=abc", true],
+    ["alipays://platformapi/startapp?appId=20000067", true],
+    ["alipay://x", true],
+    ["upwrz://pay", true],
+    ["uppay://pay", true],
+    ["unionpay://pay", true],
+    ["WEIXIN://wxpay", true],
+    ["mailto:help@vantorel.example", true],
+    ["tel:10086", true],
+    ["sms:10086", true],
+    ["intent://dl/x#Intent;scheme=weixin;package=com.tencent.mm;end", true],
+    ["intent://pay#Intent;scheme=alipays;end", true],
+    ["intent://x#Intent;scheme=mailto;end", true],
+    ["intent://x#Intent;scheme=tel;end", true],
+    ["intent://x#Intent;scheme=sms;end", true],
+    // wraps nothing: only its web fallback can follow, through the filter
+    [`intent://x#Intent;package=com.tencent.mm;S.browser_fallback_url=${encodeURIComponent(SITE)};end`, true],
+    // the app's own scheme, directly or wrapped, never opens from a page
+    ["vantorel://dev-settings", false],
+    ["intent://dev-settings#Intent;scheme=vantorel;end", false],
+    ["intent://x#Intent;scheme=market;end", false],
+    ["market://details?id=com.tencent.mm", false],
+    ["file:///sdcard/x", false],
+    ["javascript:alert(1)", false],
+    ["content://media/1", false],
+    ["weixinx://x", false],
+    ["INTENT://x#Intent;scheme=weixin;end", false],
+  ])("%s → %s", (url, opens) => {
+    const expected = opens ? "external" : "none";
+    expect(outcome(decideNavigation({ url, isTopFrame: true }, off))).toBe(expected);
+    expect(outcome(decideNavigation({ url, isTopFrame: true }, on))).toBe(expected);
+    expect(outcome(decideFirstLoad(url, on))).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isWebUrl } from "../app/config";
-import { CHECKOUT_PATH, LOGIN_PATH, PURCHASE_PATH } from "./rules";
+import { parseIntentUrl } from "./external";
+import { CHECKOUT_PATH, CONTACT_SCHEME, LOGIN_PATH, PAYMENT_APP_SCHEME, PURCHASE_PATH } from "./rules";
 import { isOnHost, pathOf } from "./url";
 
 export type NavigationRequest = { url: string; isTopFrame?: boolean };
@@ -25,12 +26,35 @@ const refuse = (action: "external" | "browser" | "login" | "pay" | "none", url: 
   url,
 });
 
+const schemeOf = (url: string) => {
+  const colon = url.indexOf(":");
+  return colon < 0 ? "" : url.slice(0, colon);
+};
+
+const isOutsideScheme = (scheme: string) => PAYMENT_APP_SCHEME.test(scheme) || CONTACT_SCHEME.test(scheme);
+
+/**
+ * Whether a page may hand a URL that is not a web page to the phone's apps: only payment apps,
+ * mail, phone and SMS, and intent links that wrap one of those (or wrap nothing and only carry a
+ * web fallback, which then goes through the filter like a link). Anything else, the app's own
+ * scheme included, is refused.
+ */
+export function mayOpenOutside(url: string): boolean {
+  if (url.startsWith("intent://")) {
+    const { target } = parseIntentUrl(url);
+    return target === null || isOutsideScheme(schemeOf(target));
+  }
+  return isOutsideScheme(schemeOf(url));
+}
+
+const outside = (url: string) => refuse(mayOpenOutside(url) ? "external" : "none", url);
+
 /** The navigation filter, in its fixed order. Pure: the caller carries out the action. */
 export function decideNavigation(request: NavigationRequest, context: NavigationContext): NavigationDecision {
   const { url } = request;
   if (request.isTopFrame === false) return { allow: true };
   if (url.startsWith("about:") || url.startsWith("data:") || url.startsWith("blob:")) return { allow: true };
-  if (!isWebUrl(url)) return refuse("external", url);
+  if (!isWebUrl(url)) return outside(url);
   if (!isOnHost(url, context.siteHost)) {
     return context.allowPurchase ? { allow: true } : refuse("browser", url);
   }
@@ -48,7 +72,7 @@ export function decideNavigation(request: NavigationRequest, context: Navigation
  * filter: another host (without purchases allowed) or a non-web scheme never loads inside.
  */
 export function decideFirstLoad(url: string, context: NavigationContext): NavigationDecision {
-  if (!isWebUrl(url)) return refuse("external", url);
+  if (!isWebUrl(url)) return outside(url);
   if (!isOnHost(url, context.siteHost) && !context.allowPurchase) return refuse("browser", url);
   return { allow: true };
 }

@@ -4,3 +4,7 @@ export const PURCHASE_PATH = /^\/(pay|auth\/redeem|auth\/invite|trader\/buy\.htm
 export const CHECKOUT_PATH = /^\/(pay(\/|$)|trader\/buy\.html$)/;
 /** The site's login page, which the app replaces by its own login screen. */
 export const LOGIN_PATH = /^\/auth\/login(\/|$)/;
+/** Payment apps' own schemes, the ones the install hint can name. */
+export const PAYMENT_APP_SCHEME = /^(alipays?|weixin|wechat|upwrz|uppay|unionpay)$/i;
+/** Mail, phone and text messages. */
+export const CONTACT_SCHEME = /^(mailto|tel|sms)$/i;
