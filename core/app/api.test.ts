@@ -108,6 +108,18 @@ describe("request against a real server", () => {
     await expect(request(path)).resolves.toEqual(value);
   });
 
+  it("hands fetch cookies omitted, so the platform neither sends nor stores them", async () => {
+    const handed = jest.spyOn(globalThis, "fetch");
+    try {
+      await request("/echo");
+      await request("/echo", { method: "POST", body: {}, skipAuth: true, timeoutMs: 500 });
+      expect(handed).toHaveBeenCalledTimes(2);
+      for (const [, init] of handed.mock.calls) expect(init?.credentials).toBe("omit");
+    } finally {
+      handed.mockRestore();
+    }
+  });
+
   it("sends the app's headers, the JSON body without empty fields, and no cookies", async () => {
     setTokenGetter(() => "tok-1");
     await request("/echo?x=1", { method: "POST", body: { kind: "bug", email: undefined } });
@@ -258,7 +270,14 @@ describe("interpretResponse", () => {
     );
   });
 
-  it("turns an object message into readable text instead of crashing", () => {
-    expect(() => interpretResponse(400, '{"message":{"toString":1}}')).toThrow(new ApiError('{"toString":1}', 400));
+  it.each([
+    ["a list", "库存不足,请稍后", '["库存不足","请稍后"]'],
+    ["a number", "42", "42"],
+    ["true", "true", "true"],
+    ["an object", "[object Object]", '{"code":7}'],
+    // String() throws on it: only then the JSON text
+    ["an object whose toString is no function", '{"toString":1}', '{"toString":1}'],
+  ])("a message that is %s is shown as %j", (_name, text, message) => {
+    expect(() => interpretResponse(400, `{"message":${message}}`)).toThrow(new ApiError(text, 400));
   });
 });

@@ -43,9 +43,15 @@ export function parseBody(text: string): unknown {
   }
 }
 
-// A `message` may be any JSON value; String() throws on objects such as {"toString": 1}.
-const messageText = (message: unknown): string =>
-  typeof message === "object" ? JSON.stringify(message) : String(message);
+// A `message` may be any JSON value; String() throws on objects such as {"toString": 1},
+// which only then are shown as their JSON text.
+function messageText(message: unknown): string {
+  try {
+    return String(message);
+  } catch {
+    return JSON.stringify(message);
+  }
+}
 
 /** Decides what a response means: the value to return, or the error to raise. */
 export function interpretResponse(status: number, text: string): unknown {
