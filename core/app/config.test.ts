@@ -2,7 +2,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook } from "@testing-library/react-native";
 import {
   DEFAULT_API_BASE,
-  SHARE_ORIGIN,
   absUrl,
   getApiBase,
   loadApiBase,
@@ -127,12 +126,15 @@ describe("the run-time override", () => {
     await expect(loadApiBase()).resolves.toBe(DEFAULT_API_BASE);
   });
 
-  it("never moves the share origin", async () => {
-    const before = SHARE_ORIGIN;
-    await setApiBaseOverride("http://127.0.0.1:8790");
-    const { SHARE_ORIGIN: after } = require("./config") as typeof import("./config");
-    expect(after).toBe(before);
-    expect(after).not.toBe(getApiBase());
+  it.each([
+    ["the site origin alone", { siteOrigin: "https://site.test/" }],
+    ["an apiBase setting", { siteOrigin: "https://site.test", apiBase: "https://api.site.test" }],
+  ])("keeps the share origin on the site's origin with %s, also under an override", async (_name, extra) => {
+    const config = configOf({ extra });
+    expect(config.SHARE_ORIGIN).toBe("https://site.test");
+    await config.setApiBaseOverride("http://127.0.0.1:8790");
+    expect(config.getApiBase()).toBe("http://127.0.0.1:8790");
+    expect(config.SHARE_ORIGIN).toBe("https://site.test");
   });
 });
 
