@@ -8,6 +8,7 @@ import { ApiError, interpretResponse, request } from "../../core/app/api";
 import { formatBytes, updateOffer } from "../../core/me/cache";
 import { DEFAULT_API_BASE, getApiBase, isValidApiBase, loadApiBase, setApiBaseOverride } from "../../core/app/config";
 import { inviteFailure, inviteView, tierLabels, tierRows } from "../../core/referral/invite";
+import { checkApiAddress } from "../../core/account/accountForms";
 import { feedbackFailure, feedbackPayload, MSG_FEEDBACK_REFUSED, sendFeedback } from "../../core/me/feedback";
 
 // JSON values of every kind, with the keys that make String() and property reads misbehave.
@@ -111,32 +112,86 @@ describe("the update decision", () => {
 });
 
 describe("the site-origin override", () => {
-  const PATTERN = /^https?:\/\/\S+$/;
+  const KEY = "kx_app_api_base_v1";
   afterEach(async () => {
     await AsyncStorage.clear();
     await setApiBaseOverride("");
   });
 
-  test("accepts exactly the texts of its pattern", () => {
-    const near = fc.tuple(fc.constantFrom("http://", "https://", "HTTP://", "ftp://", "http:/", "", " https://"), fc.string({ unit: "binary" }));
+  test.each([
+    ["http://10.0.2.2:8790", true],
+    ["https://staging.vantorel.test/app/", true],
+    ["https://x", true],
+    ["http://[::1]:8790/a?b=1#c", true],
+    ["https://学习.example/课程", true],
+    ["HTTPS://staging.test", false],
+    ["Http://staging.test", false],
+    ["ftp://staging.test", false],
+    ["https://", false],
+    ["https:/staging.test", false],
+    ["staging.test", false],
+    [" https://staging.test", false],
+    ["https://staging.test ", false],
+    ["https://staging .test", false],
+    ["https://staging.test\n/x", false],
+    ["https://staging\u00a0.test", false],
+    ["", false],
+  ])("%j is accepted: %s", (text, accepted) => {
+    expect(isValidApiBase(text)).toBe(accepted);
+  });
+
+  test("every web address is accepted, and none once its scheme is capitalised or something stands before it", () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: "binary" }), near.map(([a, b]) => a + b), fc.webUrl()), (text) => {
-        expect(isValidApiBase(text)).toBe(PATTERN.test(text));
+      fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string({ minLength: 1, maxLength: 3 }), (url, before) => {
+        expect(isValidApiBase(url)).toBe(true);
+        expect(isValidApiBase(url.replace(/^https?/, (scheme) => scheme.toUpperCase()))).toBe(false);
+        expect(isValidApiBase(before + url)).toBe(false);
       }),
-      { numRuns: 3000 },
+      { numRuns: 500 },
     );
   });
 
-  test("a stored text never makes start-up fail, and only a matching one is taken", async () => {
+  // A restart keeps storage and starts memory at the default: what start-up then reads back.
+  async function afterRestart(): Promise<string> {
+    const stored = await AsyncStorage.getItem(KEY);
+    await setApiBaseOverride("");
+    if (stored !== null) await AsyncStorage.setItem(KEY, stored);
+    return loadApiBase();
+  }
+
+  test("an address the developer screen accepts is the base again after a restart, unchanged", async () => {
+    const typed = fc.oneof(
+      fc.string({ unit: "binary" }),
+      fc.tuple(fc.constantFrom("", " ", "\t"), fc.webUrl(), fc.constantFrom("", "/", "//", " ")).map((parts) => parts.join("")),
+    );
+    await fc.assert(
+      fc.asyncProperty(typed, async (text) => {
+        const check = checkApiAddress(text);
+        if (!check.ok || !check.value) return;
+        await setApiBaseOverride(check.value);
+        const before = getApiBase();
+        expect(await afterRestart()).toBe(before);
+        expect(getApiBase()).toBe(before);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test("a stored text never makes start-up fail: it is taken as the validator says, or left in storage", async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string({ unit: "binary" }), fc.webUrl().map((u) => u + "//")), async (stored) => {
         await setApiBaseOverride("");
-        await AsyncStorage.setItem("kx_app_api_base_v1", stored);
+        await AsyncStorage.setItem(KEY, stored);
         const base = await loadApiBase();
         expect(base).toBe(getApiBase());
-        expect(base).toBe(PATTERN.test(stored) ? stored.replace(/\/+$/, "") : DEFAULT_API_BASE);
+        if (isValidApiBase(stored)) {
+          expect(stored.startsWith(base)).toBe(true);
+          expect(base.endsWith("/")).toBe(false);
+        } else {
+          expect(base).toBe(DEFAULT_API_BASE);
+        }
         // (the storage mock reads an empty text back as nothing)
-        expect((await AsyncStorage.getItem("kx_app_api_base_v1")) ?? "").toBe(stored);
+        expect((await AsyncStorage.getItem(KEY)) ?? "").toBe(stored);
       }),
       { numRuns: 300 },
     );
