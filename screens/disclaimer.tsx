@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from "react-native";
 import { Card, T } from "../ui";
 import { spacing, useColors } from "../ui/theme";
 
-export const DISCLAIMER = [
+const DISCLAIMER = [
   "Corvath只讲交易的方法与机制，用于学习与训练，不构成任何投资建议，也不推荐任何具体的证券、期货、加密资产或其他金融产品。",
   "课程中的案例、行情数据与回测结果仅用于说明方法，历史表现不代表未来收益。",
   "金融市场有风险，杠杆交易可能导致超过本金的损失。每一个交易决定都由你自己作出，并由你自己承担相应的结果。",

@@ -1,11 +1,11 @@
-import { Linking } from "react-native";
-import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Linking, StyleSheet } from "react-native";
+import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
+import type { ReactTestInstance } from "react-test-renderer";
 import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts } from "./meKit";
 import type { StubSite } from "./stubSite";
 import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/app/config";
-import { DISCLAIMER } from "../screens/disclaimer";
 
 let site: StubSite;
 let alerts: ReturnType<typeof watchAlerts>;
@@ -88,10 +88,28 @@ describe("about screen", () => {
   });
 });
 
-test("the disclaimer shows its four paragraphs in order", async () => {
+// The risk notice as it must read, word for word.
+const DISCLAIMER_PARAGRAPHS = [
+  "Corvath只讲交易的方法与机制，用于学习与训练，不构成任何投资建议，也不推荐任何具体的证券、期货、加密资产或其他金融产品。",
+  "课程中的案例、行情数据与回测结果仅用于说明方法，历史表现不代表未来收益。",
+  "金融市场有风险，杠杆交易可能导致超过本金的损失。每一个交易决定都由你自己作出，并由你自己承担相应的结果。",
+  "如对课程内容有疑问，可以通过网站「关于」页面的联系方式与我们沟通。",
+];
+
+/** The drawn view that holds a node: its nearest ancestor that is not a component. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== "string") parent = parent.parent;
+  if (!parent) throw new Error("no drawn parent");
+  return parent;
+}
+
+test("the disclaimer shows exactly its four paragraphs, in order, spaced apart but the last", async () => {
   await renderApp("/disclaimer");
   await waitForStartup();
-  await waitFor(() => expect(screen.getByText(DISCLAIMER[0])).toBeTruthy());
-  expect(DISCLAIMER).toHaveLength(4);
-  DISCLAIMER.forEach((paragraph) => expect(screen.getByText(paragraph)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText(DISCLAIMER_PARAGRAPHS[0])).toBeTruthy());
+  const card = hostParent(screen.getByText(DISCLAIMER_PARAGRAPHS[0]));
+  const paragraphs = within(card).getAllByText(/./);
+  expect(paragraphs.map((paragraph) => paragraph.props.children)).toEqual(DISCLAIMER_PARAGRAPHS);
+  expect(paragraphs.map((paragraph) => StyleSheet.flatten(paragraph.props.style).marginBottom)).toEqual([12, 12, 12, 0]);
 });
