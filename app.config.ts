@@ -20,6 +20,12 @@ const config: ExpoConfig = {
   android: {
     package: packageId,
     versionCode: 1,
+    // Pulled in by libraries, used by nothing in the app (scripts/check-native-module.sh keeps them out).
+    blockedPermissions: [
+      "android.permission.SYSTEM_ALERT_WINDOW",
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ],
     adaptiveIcon: {
       foregroundImage: "./assets/adaptive-icon.png",
       backgroundColor: "#047857",
@@ -31,7 +37,8 @@ const config: ExpoConfig = {
     favicon: "./assets/icon.png",
   },
   plugins: [
-    ["expo-router", { root: "./screens" }],
+    // No build serves the router's sitemap: it would list every route, the hidden ones too.
+    ["expo-router", { root: "./screens", sitemap: false }],
     "expo-secure-store",
     [
       "expo-splash-screen",

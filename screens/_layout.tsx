@@ -8,7 +8,10 @@ import { useStackLook } from "../core/app/navLook";
 import { useAuth } from "../core/account/auth";
 import { alert, AlertHost } from "../platform/alert";
 
-export { ErrorBoundary } from "expo-router";
+export { ErrorScreen as ErrorBoundary } from "../core/app/errorScreen";
+
+// Tabs sit under every stack, so a screen opened straight from a link or a reload has its back arrow.
+export const unstable_settings = { initialRouteName: "(tabs)" };
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -56,6 +59,8 @@ function RootStack() {
         <Stack.Screen name="poster" options={{ title: "分享海报" }} />
         <Stack.Screen name="contact" options={{ title: "联系客服" }} />
         <Stack.Screen name="feedback" options={{ title: "意见反馈" }} />
+        <Stack.Screen name="search" options={{ title: "搜索" }} />
+        <Stack.Screen name="record" options={{ title: "学习记录" }} />
       </Stack>
       <SessionLostWatcher />
       <AlertHost />
