@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { createServer } from "node:net";
 
@@ -14,7 +15,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export type Preview = { origin: string; app: string; stop: () => Promise<void> };
+export type Preview = { origin: string; app: string; adminSecret: string; stop: () => Promise<void> };
 
 /**
  * Starts `npm run preview` (web export served by the stand-in site) on a free port and waits
@@ -25,8 +26,9 @@ export async function startPreview(logFile: string, timeoutMs = 300_000): Promis
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const log = createWriteStream(logFile);
+  const adminSecret = randomBytes(18).toString("base64url");
   const child: ChildProcess = spawn("npm", ["run", "preview"], {
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), SITE_ADMIN_SECRET: adminSecret },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
@@ -64,7 +66,7 @@ export async function startPreview(logFile: string, timeoutMs = 300_000): Promis
     try {
       const response = await fetch(`${origin}/app/`);
       const html = await response.text();
-      if (response.ok && html.includes("<script")) return { origin, app: `${origin}/app/`, stop };
+      if (response.ok && html.includes("<script")) return { origin, app: `${origin}/app/`, adminSecret, stop };
     } catch {
       // not listening yet
     }

@@ -24,11 +24,16 @@ async function main(): Promise<number> {
   }
   mkdirSync(SHOTS, { recursive: true });
 
-  // E2E_ORIGIN: use a preview that is already running (`npm run preview` in another terminal).
+  // E2E_ORIGIN: use a preview that is already running (`npm run preview` in another terminal),
+  // started with the SITE_ADMIN_SECRET given here.
   const given = process.env.E2E_ORIGIN?.replace(/\/+$/, "");
+  if (given && !process.env.SITE_ADMIN_SECRET) {
+    process.stderr.write("e2e: with E2E_ORIGIN, give the preview's admin secret as SITE_ADMIN_SECRET (start the preview with the same one)\n");
+    return 2;
+  }
   if (!given) process.stdout.write("e2e: starting the preview (web export + stand-in site)...\n");
   const preview = given
-    ? { origin: given, app: `${given}/app/`, stop: async () => {} }
+    ? { origin: given, app: `${given}/app/`, adminSecret: process.env.SITE_ADMIN_SECRET!, stop: async () => {} }
     : await startPreview(join(SHOTS, "preview.log"));
   process.stdout.write(`e2e: preview at ${preview.app}\n`);
   const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
@@ -36,7 +41,7 @@ async function main(): Promise<number> {
   const admin = async (path: string, body?: unknown, method = body === undefined ? "GET" : "POST") => {
     const response = await fetch(preview.origin + path, {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json" },
+      headers: { "x-admin-secret": preview.adminSecret, ...(body === undefined ? {} : { "content-type": "application/json" }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const answer = await response.json().catch(() => null);

@@ -134,7 +134,8 @@ export async function handleJson(path: string, req: IncomingMessage, url: URL, c
       return ok({
         ok: true,
         code: a.inviteCode,
-        link: `${origin}/trader/index.html?ref=${a.inviteCode}`,
+        // the real site's short form, which the poster keeps as it is
+        link: `${origin}/i/${a.inviteCode}`,
         tier: tierOf(a.invited),
         tiers: TIERS,
         invited: a.invited,

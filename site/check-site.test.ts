@@ -4,11 +4,12 @@ import path from "node:path";
 import * as fc from "fast-check";
 import { catalogProblems, checkSite, formatLine } from "./contract-check";
 import { isCatalog } from "./catalog";
-import { call, FIXTURE_CATALOG, startSite } from "./testkit";
+import { FIXTURE_CATALOG, startSite, type CallOptions } from "./testkit";
 
 let origin: string;
 let stop: () => Promise<void>;
-beforeEach(async () => ({ origin, stop } = await startSite()));
+let admin: (path: string, o?: CallOptions) => Promise<unknown>;
+beforeEach(async () => ({ origin, stop, admin } = await startSite()));
 afterEach(() => stop());
 
 const failed = async () => (await checkSite(origin)).lines.filter((l) => !l.ok).map(formatLine);
@@ -28,7 +29,7 @@ describe("check-site", () => {
   });
 
   test("fails readably when a fault switch breaks the catalogue", async () => {
-    await call(origin, "/__faults", { body: { path: "/app/catalog.json", body: "malformed" } });
+    await admin("/__faults", { body: { path: "/app/catalog.json", body: "malformed" } });
     expect(await failed()).toEqual([
       'FAIL catalog: HTTP 200, body is not JSON (starts "{"products": [{"id": "trader", "chapters": [")',
       "FAIL catalog pages: not checked: no valid catalogue",
@@ -42,12 +43,12 @@ describe("check-site", () => {
     ["an empty offer", "/__faults", { path: "/trader/data/offer.json", body: "empty" }, "FAIL offer.json: HTTP 200, empty body"],
     ["a lesson id used twice", "/__admin/catalog", { products: [{ ...FIXTURE_CATALOG.products[0], chapters: [FIXTURE_CATALOG.products[0].chapters[0], FIXTURE_CATALOG.products[0].chapters[0]] }] }, "FAIL catalog: lesson t1-1: id used twice"],
   ])("reports %s", async (_, adminPath, body, line) => {
-    await call(origin, adminPath, { body });
+    await admin(adminPath, { body });
     expect((await failed())[0]).toContain(line);
   });
 
   test("the command prints the lines and exits non-zero on a failure", async () => {
-    await call(origin, "/__faults", { body: { path: "/pay/status", status: 200, body: "html" } });
+    await admin("/__faults", { body: { path: "/pay/status", status: 200, body: "html" } });
     const root = path.resolve(__dirname, "..");
     const run = await new Promise<{ code: number | null; out: string }>((resolve) => {
       execFile(path.join(root, "node_modules", ".bin", "tsx"), [path.join(__dirname, "check-site.ts"), origin], { cwd: root }, (err, stdout) =>

@@ -1,13 +1,14 @@
 /** @jest-environment node */
-import { call, signIn, startSite } from "./testkit";
+import { call, signIn, startSite, type CallOptions, type Reply } from "./testkit";
 
 let origin: string;
 let stop: () => Promise<void>;
+let admin: (path: string, o?: CallOptions) => Promise<Reply>;
 let clock = Date.parse("2026-03-01T08:00:00Z");
 
 beforeEach(async () => {
   clock = Date.parse("2026-03-01T08:00:00Z");
-  ({ origin, stop } = await startSite({ now: () => clock, sessionTtlSeconds: 3600, pollsToPaid: 3 }));
+  ({ origin, stop, admin } = await startSite({ now: () => clock, sessionTtlSeconds: 3600, pollsToPaid: 3 }));
 });
 afterEach(() => stop());
 
@@ -121,12 +122,14 @@ describe("invite record", () => {
     expect(r.json).toEqual({ ok: false, message: "请先登录" });
   });
 
-  test("carries a code of the invite format, an absolute link and the tier ladder", async () => {
+  test("carries a code of the invite format, the short invite link and the tier ladder", async () => {
     const token = await signIn(origin, "paid@vantorel.test", "paid-pass-1");
     const r = await call(origin, "/auth/app/invite", { token });
     expect(r.json.ok).toBe(true);
     expect(r.json.code).toMatch(/^YQ[2-9A-HJKMNP-Z]{6}$/);
-    expect(r.json.link).toBe(`${origin}/trader/index.html?ref=${r.json.code}`);
+    expect(r.json.link).toBe(`${origin}/i/${r.json.code}`);
+    const landing = await call(origin, `/i/${r.json.code}`);
+    expect([landing.status, landing.headers.location]).toEqual([303, `/trader/index.html?ref=${r.json.code}`]);
     expect(r.json.tiers).toEqual([
       { upto: 3, reward: 30 },
       { upto: 10, reward: 50 },
@@ -153,7 +156,7 @@ describe("catalogue, version and offer", () => {
   test("version.json has an android block that the admin API can replace", async () => {
     expect((await call(origin, "/app/version.json?t=1")).json.android).toMatchObject({ versionCode: 1, versionName: "1.0.0" });
     const android = { versionCode: 7, versionName: "1.2.0", notes: "修了一些问题", url: "https://vantorel.example/v.apk" };
-    await call(origin, "/__admin/version", { body: { android } });
+    await admin("/__admin/version", { body: { android } });
     expect((await call(origin, `/app/version.json?t=${Date.now()}`)).json).toEqual({ android });
   });
 
@@ -173,7 +176,7 @@ describe("feedback", () => {
   test("accepts a report and keeps it", async () => {
     const r = await call(origin, "/feedback", { body: good, headers: { origin } });
     expect(r.json).toMatchObject({ ok: true });
-    const state = await call(origin, "/__admin/state");
+    const state = await admin("/__admin/state");
     expect(state.json.feedback).toEqual([expect.objectContaining({ kind: "error", body: good.body, email: null, stay: 12 })]);
   });
 
@@ -186,7 +189,7 @@ describe("feedback", () => {
     const r = await call(origin, "/feedback", { body });
     expect(r.status).toBe(400);
     expect(r.json).toEqual({ ok: false, message });
-    expect((await call(origin, "/__admin/state")).json.feedback).toEqual([]);
+    expect((await admin("/__admin/state")).json.feedback).toEqual([]);
   });
 
   test("refuses a report whose origin header names another site", async () => {

@@ -1,13 +1,19 @@
 /** @jest-environment node */
 import http from "node:http";
-import { call, startSite } from "./testkit";
+import { call, startSite, type CallOptions, type Reply } from "./testkit";
 
 let origin: string;
 let stop: () => Promise<void>;
-beforeEach(async () => ({ origin, stop } = await startSite()));
+let admin: (path: string, o?: CallOptions) => Promise<Reply>;
+let secret: string;
+beforeEach(async () => {
+  const started = await startSite();
+  ({ origin, stop, admin } = started);
+  secret = started.site.adminSecret;
+});
 afterEach(() => stop());
 
-const setFault = (fault: unknown) => call(origin, "/__faults", { body: fault });
+const setFault = (fault: unknown) => admin("/__faults", { body: fault });
 
 describe("fault switches", () => {
   test.each([
@@ -56,8 +62,8 @@ describe("fault switches", () => {
     await setFault([{ path: "/app/catalog.json", status: 503, message: "忙", times: 1 }, { path: "/trader/data/offer.json", body: "empty" }]);
     expect((await call(origin, "/app/catalog.json")).status).toBe(503);
     expect((await call(origin, "/app/catalog.json")).status).toBe(200);
-    expect((await call(origin, "/__faults")).json.faults).toEqual([{ path: "/trader/data/offer.json", body: "empty" }]);
-    await call(origin, "/__faults", { method: "DELETE" });
+    expect((await admin("/__faults")).json.faults).toEqual([{ path: "/trader/data/offer.json", body: "empty" }]);
+    await admin("/__faults", { method: "DELETE" });
     expect((await call(origin, "/trader/data/offer.json")).json.wechat).toBe("vantorel_kf");
   });
 
@@ -80,11 +86,51 @@ describe("fault switches", () => {
     expect(typeof r.json.error).toBe("string");
   });
 
-  test("the admin API takes JSON only and turns away pages of other sites", async () => {
-    const form = await call(origin, "/__faults", { body: '{"path":"/auth/me","status":500}', headers: { "content-type": "text/plain" } });
+  const port = () => new URL(origin).port;
+  test.each<[string, () => Record<string, string>, number]>([
+    ["no secret", () => ({}), 403],
+    ["a wrong secret", () => ({ "x-admin-secret": "guess" }), 403],
+    ["the secret with something after it", () => ({ "x-admin-secret": secret + "x" }), 403],
+    // DNS rebinding: a page on a name that now points at 127.0.0.1, same-origin with itself
+    ["a rebound name as Host", () => ({ "x-admin-secret": secret, host: `rebind.example:${port()}`, origin: `http://rebind.example:${port()}` }), 404],
+    ["a loopback name that is not a literal", () => ({ "x-admin-secret": secret, host: `localhost:${port()}` }), 404],
+    ["a page of another site", () => ({ "x-admin-secret": secret, origin: "https://evil.example" }), 404],
+    ["a cross-site fetch", () => ({ "x-admin-secret": secret, "sec-fetch-site": "cross-site" }), 404],
+  ])("the admin and fault API refuses a request with %s and changes nothing", async (_, headers, status) => {
+    await admin("/__admin/config", { body: { pollsToPaid: 5 } });
+    for (const [path, body] of [
+      ["/__faults", { path: "/auth/me", status: 500 }],
+      ["/__admin/config", { pollsToPaid: 1 }],
+      ["/__admin/state", undefined],
+    ] as const) {
+      const r = await call(origin, path, { body, headers: headers() });
+      expect([path, r.status]).toEqual([path, status]);
+      expect(r.text).not.toContain("demo@vantorel.test");
+    }
+    expect((await admin("/__faults")).json.faults).toEqual([]);
+    expect((await admin("/__admin/config", { body: {} })).json.pollsToPaid).toBe(5);
+  });
+
+  test("the admin API answers the secret on a loopback literal, and takes JSON only", async () => {
+    const ipv6 = await admin("/__admin/state", { headers: { host: `[::1]:${port()}` } });
+    expect(ipv6.status).toBe(200);
+    const form = await admin("/__faults", { body: '{"path":"/auth/me","status":500}', headers: { "content-type": "text/plain" } });
     expect(form.status).toBe(415);
-    const cross = await call(origin, "/__faults", { body: { path: "/auth/me", status: 500 }, headers: { origin: "https://evil.example" } });
-    expect(cross.status).toBe(404);
     expect((await call(origin, "/auth/me")).status).toBe(200);
+  });
+
+  test.each([
+    ["given", { adminSecret: "from-the-environment" }, (s: string) => expect(s).toBe("from-the-environment")],
+    ["not given", {}, (s: string) => expect(s).toMatch(/^[\w-]{20,}$/)],
+  ])("the secret, when %s, is the one the site asks for", async (_, options, check) => {
+    const other = await startSite(options);
+    try {
+      check(other.site.adminSecret);
+      const r = await call(other.origin, "/__admin/state", { headers: { "x-admin-secret": other.site.adminSecret } });
+      expect(r.status).toBe(200);
+      expect(r.json.accounts.length).toBeGreaterThan(0);
+    } finally {
+      await other.stop();
+    }
   });
 });

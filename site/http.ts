@@ -2,22 +2,25 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 export const MAX_BODY = 64 * 1024;
 
+/** Past this much body the connection is cut: reading it all only to refuse it is not worth it. */
+const DRAIN_LIMIT = 16 * MAX_BODY;
+
 export class BodyTooLarge extends Error {}
 
+/**
+ * The request body as text. An over-limit body is read to its end and thrown away, so that the
+ * client, still sending, gets the 413 answer instead of a reset connection.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size > DRAIN_LIMIT + limit) req.destroy();
+      else if (size <= limit) chunks.push(chunk);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => (size > limit ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks).toString("utf8"))));
     req.on("error", reject);
   });
 }
@@ -75,16 +78,22 @@ export function sendHtml(res: ServerResponse, status: number, html: string, extr
   sendText(res, status, "text/html; charset=utf-8", html, extra);
 }
 
+/** A Location value: anything outside printable ASCII percent-encoded (a header carries no more). */
+export function locationValue(target: string): string {
+  return target.replace(/[^\x21-\x7e]+/gu, (run) => encodeURIComponent(run));
+}
+
 export function redirect(res: ServerResponse, location: string, extra: Record<string, string> = {}) {
-  res.writeHead(303, { ...BASE_HEADERS, location, ...extra });
+  res.writeHead(303, { ...BASE_HEADERS, location: locationValue(location), ...extra });
   res.end();
 }
 
 /** A redirect target that stays on this site: a path, never another origin. */
 export function localPath(next: string | null | undefined, fallback = "/"): string {
   if (!next || !next.startsWith("/") || next.startsWith("//") || next.includes("\\")) return fallback;
-  if (/[\u0000-\u001f]/.test(next)) return fallback;
-  return next;
+  if (/[\u0000-\u001f\u007f]/.test(next) || !next.isWellFormed()) return fallback;
+  // Encoded here, so whatever changes state before the redirect knows the answer can be sent.
+  return locationValue(next);
 }
 
 /** The origin the client used to reach us, for absolute links in pages. */
@@ -97,6 +106,27 @@ export function originOf(req: IncomingMessage, configured?: string): string {
 export function isLoopback(req: IncomingMessage): boolean {
   const addr = req.socket.remoteAddress ?? "";
   return addr === "127.0.0.1" || addr === "::1" || addr === "::ffff:127.0.0.1";
+}
+
+/**
+ * True for a Host header that is a loopback address literal (127.x.x.x or [::1], with or without a
+ * port). A name, even one that resolves to loopback now, may be rebound to another address later.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return /^(127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}|\[::1\])(:\d{1,5})?$/.test(host ?? "");
+}
+
+/** True when the request says it comes from a page of another site (`Origin`, `Sec-Fetch-Site`). */
+export function fromAnotherSite(req: IncomingMessage): boolean {
+  if (req.headers["sec-fetch-site"] === "cross-site") return true;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== req.headers.host;
+  } catch {
+    // "null" (a sandboxed or redirected page) and anything unreadable
+    return true;
+  }
 }
 
 export const esc = (text: unknown) =>

@@ -4,11 +4,12 @@
 // The pages' own script runs in a real Chromium: done lists, theme, account line, practice widgets.
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { findChromium, NO_CHROMIUM } from "../e2e/browser";
-import { call, signIn, startSite } from "./testkit";
+import { signIn, startSite, type CallOptions } from "./testkit";
 
 let browser: Browser;
 let origin: string;
 let stop: () => Promise<void>;
+let admin: (path: string, o?: CallOptions) => Promise<unknown>;
 let context: BrowserContext;
 
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 beforeEach(async () => {
-  ({ origin, stop } = await startSite());
+  ({ origin, stop, admin } = await startSite());
   context = await browser.newContext();
 });
 afterEach(async () => {
@@ -130,7 +131,7 @@ describe("practice and checkout pages", () => {
   });
 
   test("the done page of a signed-out order shows the redemption code once paid", async () => {
-    await call(origin, "/__admin/config", { body: { pollsToPaid: 1 } });
+    await admin("/__admin/config", { body: { pollsToPaid: 1 } });
     const page = await open("/pay?product=pa");
     await page.fill("#email", "buyer@example.com");
     await page.getByRole("button", { name: "去付款" }).click();

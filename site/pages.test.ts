@@ -3,10 +3,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { indexCatalog, layoutCatalog, pageSlot } from "./catalog";
-import { call, cookieToken, signIn, startSite } from "./testkit";
+import http from "node:http";
+import { MAX_BODY } from "./http";
+import { call, cookieToken, signIn, startSite, type CallOptions, type Reply } from "./testkit";
 
 let origin: string;
 let stop: () => Promise<void>;
+let admin: (path: string, o?: CallOptions) => Promise<Reply>;
 let appDir: string;
 
 beforeAll(() => {
@@ -16,7 +19,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(appDir, "_expo", "entry.js"), "console.log(1)");
 });
 afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
-beforeEach(async () => ({ origin, stop } = await startSite({ appDir, pollsToPaid: 2 })));
+beforeEach(async () => ({ origin, stop, admin } = await startSite({ appDir, pollsToPaid: 2 })));
 afterEach(() => stop());
 
 const page = (p: string, cookie?: string) => call(origin, p, { cookie });
@@ -195,6 +198,106 @@ describe("checkout", () => {
     const back = new URL(new URL(login.replace(/&amp;/g, "&"), origin).searchParams.get("next")!, origin);
     expect(back.pathname).toBe("/auth/redeem");
     expect(Object.fromEntries(back.searchParams)).toEqual({ code: "RDPA2DEMO8", next: "/price-action/index.html" });
+  });
+});
+
+describe("requests from pages of other sites", () => {
+  const accountOf = async (email: string) =>
+    (await admin("/__admin/state")).json.accounts.find((a: { email: string }) => a.email === email);
+  const state = async () => ({
+    paid: await accountOf("paid@vantorel.test"),
+    orders: (await admin("/__admin/state")).json.orders.length,
+  });
+  const forms: [string, string, Record<string, string>][] = [
+    ["binding an e-mail", "/auth/bind", { email: "taken-over@evil.example" }],
+    ["a withdrawal", "/auth/invite", {}],
+    ["an order", "/pay/order", { product: "pa" }],
+    ["redeeming a code", "/auth/redeem", { code: "RDPA2DEMO8", next: "/" }],
+    ["signing out", "/auth/logout", {}],
+  ];
+  const foreign: [string, Record<string, string>][] = [
+    ["Origin of another site", { origin: "https://evil.example" }],
+    ["Origin null", { origin: "null" }],
+    ["Sec-Fetch-Site cross-site", { "sec-fetch-site": "cross-site" }],
+  ];
+  const cases = forms.flatMap(([what, path, form]) => foreign.map(([how, headers]) => [what, how, path, form, headers] as const));
+
+  test.each(cases)("%s posted with %s is refused and changes nothing", async (_, __, path, form, headers) => {
+    const cookie = await signIn(origin, "paid@vantorel.test", "paid-pass-1");
+    const before = await state();
+    const r = await call(origin, path, { form, cookie, headers });
+    expect(r.status).toBe(403);
+    expect(r.text).toContain("这个请求来自别的网站");
+    expect(await state()).toEqual(before);
+    expect((await call(origin, "/auth/me", { cookie })).json.loggedIn).toBe(true);
+  });
+
+  test.each([
+    ["its own origin", { origin: "" }],
+    ["Sec-Fetch-Site same-origin", { "sec-fetch-site": "same-origin" }],
+    ["no header at all (the app's own web view)", {}],
+  ])("the same posts from %s go through", async (_, headers) => {
+    const own = "origin" in headers ? { origin } : headers;
+    const cookie = await signIn(origin, "paid@vantorel.test", "paid-pass-1");
+    const bind = await call(origin, "/auth/bind", { form: { email: "new@vantorel.test" }, cookie, headers: own });
+    expect(bind.text).toContain("邮箱已绑定并验证");
+    const withdraw = await call(origin, "/auth/invite", { form: {}, cookie, headers: own });
+    expect(withdraw.text).toContain("提现申请已提交");
+    expect((await call(origin, "/pay/order", { form: { product: "pa" }, cookie, headers: own })).status).toBe(303);
+    expect((await call(origin, "/auth/redeem", { form: { code: "RDPA2DEMO8", next: "/" }, cookie, headers: own })).status).toBe(303);
+  });
+
+  test("a redeem link followed from another site fills the form in and leaves the code unused", async () => {
+    const cookie = await signIn(origin);
+    const r = await call(origin, "/auth/redeem?code=RDPA2DEMO8&next=/", { cookie, headers: { "sec-fetch-site": "cross-site" } });
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('value="RDPA2DEMO8"');
+    expect((await accountOf("demo@vantorel.test")).pa).toBe(false);
+  });
+});
+
+describe("answers that a header could not carry", () => {
+  const chinese = "/price-action/导论.html?章=一";
+  const encoded = "/price-action/%E5%AF%BC%E8%AE%BA.html?%E7%AB%A0=%E4%B8%80";
+
+  test("a sign-in with a next path outside Latin-1 goes there, encoded", async () => {
+    const r = await call(origin, "/auth/login", { form: { account: "demo@vantorel.test", password: "demo-pass-1", next: chinese } });
+    expect([r.status, r.headers.location]).toEqual([303, encoded]);
+    expect((await call(origin, "/auth/me", { cookie: cookieToken(r.headers["set-cookie"]) })).json.loggedIn).toBe(true);
+  });
+
+  test("a redemption with such a next path goes there, and the code is used once", async () => {
+    const cookie = await signIn(origin);
+    const r = await page(`/auth/redeem?code=RDPA2DEMO8&next=${encodeURIComponent(chinese)}`, cookie);
+    expect([r.status, r.headers.location]).toEqual([303, encoded]);
+    expect((await call(origin, "/auth/me", { cookie })).json.pa).toBe(true);
+  });
+
+  /** Sends a body in pieces, as a browser does, and reads whatever answer comes. */
+  const sendLarge = (path: string, size: number) =>
+    new Promise<{ status: number; connection?: string; json: unknown }>((resolve, reject) => {
+      const req = http.request(origin + path, { method: "POST", headers: { "content-type": "application/json", "content-length": size } }, (res) => {
+        let text = "";
+        res.on("data", (c: Buffer) => (text += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, json: JSON.parse(text) }));
+      });
+      req.on("error", reject);
+      const piece = Buffer.alloc(16 * 1024, "a");
+      let sent = 0;
+      const more = () => {
+        while (sent < size) {
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once("drain", more);
+        }
+        req.end();
+      };
+      more();
+    });
+
+  test.each(["/feedback", "/auth/login", "/pay/order"])("an over-limit body to %s gets its 413 and a closed connection, not a reset", async (path) => {
+    const r = await sendLarge(path, MAX_BODY * 4);
+    expect(r).toEqual({ status: 413, connection: "close", json: { ok: false, message: "内容太长了" } });
+    expect((await call(origin, "/auth/me")).status).toBe(200);
   });
 });
 

@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -5,7 +6,7 @@ import path from "node:path";
 import { handleJson, JSON_ENDPOINTS, type SiteContext } from "./api";
 import { catalogSource, indexCatalog, isCatalog } from "./catalog";
 import { FaultBoard, parseFault, type Fault } from "./faults";
-import { BodyTooLarge, esc, isLoopback, jsonObject, readBody, redirect, sendHtml, sendJson, sendText } from "./http";
+import { BodyTooLarge, esc, fromAnotherSite, isLoopback, isLoopbackHost, jsonObject, readBody, redirect, sendHtml, sendJson, sendText } from "./http";
 import { SiteState, type Seed } from "./state";
 import { bindPage, inviteDetailPage, loginPage, logoutPage, pageAccount, redeemPage, resetPage } from "./pages/account";
 import { helpPage, partnerPage, privacyPage, termsPage } from "./pages/info";
@@ -32,18 +33,30 @@ export type SiteOptions = {
   now?: () => number;
   pollsToPaid?: number;
   sessionTtlSeconds?: number;
+  /** what admin and fault requests must send as X-Admin-Secret; a fresh random one when absent */
+  adminSecret?: string;
 };
 
 export type Site = {
   server: http.Server;
   state: SiteState;
   faults: FaultBoard;
+  adminSecret: string;
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 };
 
 export function readSeed(file = DEFAULT_SEED): Seed {
   return JSON.parse(fs.readFileSync(file, "utf8")) as Seed;
+}
+
+/** What a start prints: the demo accounts, and the admin secret unless the caller chose it. */
+export function startNotes(adminSecret: string, secretGiven: boolean): string {
+  const accounts = readSeed().accounts.map((a) => `  ${a.email} / ${a.password}\n`).join("");
+  const secret = secretGiven
+    ? "admin and fault API: header X-Admin-Secret with the value of SITE_ADMIN_SECRET\n"
+    : `admin and fault API: header X-Admin-Secret: ${adminSecret}\n  (made for this start; set SITE_ADMIN_SECRET to choose one)\n`;
+  return `demo accounts (stand-in fixtures):\n${accounts}\n${secret}`;
 }
 
 const SITE_JS = path.join(__dirname, "public", "site.js");
@@ -69,12 +82,13 @@ export function createSite(options: SiteOptions = {}): Site {
     publicOrigin: options.publicOrigin,
   };
   const faults = new FaultBoard();
+  const adminSecret = options.adminSecret || crypto.randomBytes(18).toString("base64url");
 
   const site: Site = {
     server: http.createServer((req, res) => {
       route(req, res).catch((err: unknown) => {
         if (res.headersSent) return res.destroy();
-        if (err instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, message: "内容太长了" });
+        if (err instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, message: "内容太长了" }, { connection: "close" });
         sendJson(res, 500, { ok: false, message: "服务器开小差了，请稍后再试" });
       });
     }),
@@ -82,6 +96,7 @@ export function createSite(options: SiteOptions = {}): Site {
       return ctx.state;
     },
     faults,
+    adminSecret,
     listen(port = 0, host = "127.0.0.1") {
       // Longer than Node's 5 s: a kept-alive socket closed by the server just as a slow client
       // reuses it fails that request as a network error (seen on busy test machines).
@@ -130,9 +145,12 @@ export function createSite(options: SiteOptions = {}): Site {
   }
 
   async function admin(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const origin = req.headers.origin;
-    if (!isLoopback(req) || (origin && origin.replace(/^https?:\/\//, "") !== req.headers.host)) {
+    // A loopback literal as Host: a page on a rebound name reaches this socket under its own name.
+    if (!isLoopback(req) || !isLoopbackHost(req.headers.host) || fromAnotherSite(req)) {
       return sendJson(res, 404, { message: "not found" });
+    }
+    if (!sameSecret(req.headers["x-admin-secret"], adminSecret)) {
+      return sendJson(res, 403, { error: "send the admin secret in X-Admin-Secret (printed when the site starts)" });
     }
     const body = req.method === "POST" ? await readBody(req) : "";
     if (req.method === "POST" && !/^application\/json/i.test(req.headers["content-type"] ?? "")) {
@@ -238,6 +256,11 @@ export function createSite(options: SiteOptions = {}): Site {
       return sendJson(res, a.status, a.value, cors);
     }
 
+    // Page forms act on the session cookie: a post made by a page of another site is refused.
+    if (req.method !== "GET" && req.method !== "HEAD" && fromAnotherSite(req)) {
+      return sendHtml(res, 403, page({ title: "请求被拒绝", body: `<h1>请求被拒绝</h1><p class="caption">这个请求来自别的网站，没有执行。请在本站页面上重新操作。</p><a class="btn" href="/">回首页</a>` }));
+    }
+
     if (p === "/assets/site.css") return sendText(res, 200, "text/css; charset=utf-8", CSS);
     if (p === "/assets/site.js") return sendText(res, 200, "text/javascript; charset=utf-8", fs.readFileSync(SITE_JS));
 
@@ -250,6 +273,8 @@ export function createSite(options: SiteOptions = {}): Site {
     if (p === "/auth/redeem") return redeemPage(ctx, req, res, url);
     if (p === "/auth/invite") return inviteDetailPage(ctx, req, res);
     if (p === "/trader/buy.html") return redirect(res, `/pay${url.search}`);
+    const invite = /^\/i\/(YQ[2-9A-HJKMNP-Z]{6})$/.exec(p);
+    if (invite) return redirect(res, `/trader/index.html?ref=${invite[1]}`);
     if (p === "/trader/partner.html") return sendHtml(res, 200, partnerPage());
     if (p === "/pay") return payPage(ctx, req, res, url);
     if (p === "/pay/order" && req.method === "POST") return orderPage(ctx, req, res);
@@ -284,4 +309,12 @@ export function createSite(options: SiteOptions = {}): Site {
   }
 
   return site;
+}
+
+/** Compares in constant time, so the answer's timing does not tell how much of a guess was right. */
+function sameSecret(given: string | string[] | undefined, secret: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = crypto.createHash("sha256").update(given).digest();
+  const b = crypto.createHash("sha256").update(secret).digest();
+  return crypto.timingSafeEqual(a, b);
 }

@@ -1,5 +1,5 @@
 import http from "node:http";
-import { createSite, type SiteOptions } from "./server";
+import { createSite, type Site, type SiteOptions } from "./server";
 import type { SiteCatalog } from "./catalog";
 
 // Helpers for tests that drive the stand-in site over real HTTP.
@@ -105,11 +105,15 @@ export function call(origin: string, path: string, o: CallOptions = {}): Promise
   });
 }
 
-/** Starts a site on a free port; `stop` closes it. */
+/** A request to the admin or fault API of a site, with its secret. */
+export const adminCall = (site: Site, origin: string, path: string, o: CallOptions = {}) =>
+  call(origin, path, { ...o, headers: { "x-admin-secret": site.adminSecret, ...o.headers } });
+
+/** Starts a site on a free port; `admin` calls its admin API, `stop` closes it. */
 export async function startSite(options: SiteOptions = {}) {
   const site = createSite({ catalog: FIXTURE_CATALOG, ...options });
   const origin = await site.listen(0);
-  return { site, origin, stop: () => site.close() };
+  return { site, origin, admin: (path: string, o: CallOptions = {}) => adminCall(site, origin, path, o), stop: () => site.close() };
 }
 
 export async function signIn(origin: string, account = "demo@vantorel.test", password = "demo-pass-1"): Promise<string> {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { cookies, esc, formFields, localPath, readBody, redirect, sendHtml } from "../http";
+import { cookies, esc, formFields, fromAnotherSite, localPath, readBody, redirect, sendHtml } from "../http";
 import type { SiteContext } from "../api";
 import { TIERS } from "../api";
 import type { Account } from "../state";
@@ -159,7 +159,9 @@ export async function redeemPage(ctx: SiteContext, req: IncomingMessage, res: Se
     return;
   }
   let msg = "";
-  if (code) {
+  // A link from another site only fills the form in: the code is used up by the reader's own press.
+  const redeemNow = code !== "" && (req.method === "POST" || !fromAnotherSite(req));
+  if (redeemNow) {
     const result = ctx.state.redeem(account, code);
     if (result.ok) {
       redirect(res, next);
@@ -167,7 +169,7 @@ export async function redeemPage(ctx: SiteContext, req: IncomingMessage, res: Se
     }
     msg = `<div class="error" role="alert">${esc(result.message)}</div>`;
   }
-  sendHtml(res, code ? 400 : 200, page({
+  sendHtml(res, redeemNow ? 400 : 200, page({
     title: "兑换码",
     body: `${intro}${msg}<form class="card" method="post" action="/auth/redeem">
 <input type="hidden" name="next" value="${esc(next)}">

@@ -250,13 +250,14 @@ describe("the stand-in site's fault switches", () => {
     const port = Number(new URL(await open.listen(0, "0.0.0.0")).port);
     try {
       const fault = { path: "/auth/me", status: 500 };
-      const local = await call(`http://127.0.0.1:${port}`, "/__faults", { body: fault });
+      const secret = { "x-admin-secret": open.adminSecret };
+      const local = await call(`http://127.0.0.1:${port}`, "/__faults", { body: fault, headers: secret });
       expect(local.status).toBe(200);
-      const foreign = await call(`http://127.0.0.1:${port}`, "/__faults", { body: fault, headers: { origin: "https://evil.example" } });
+      const foreign = await call(`http://127.0.0.1:${port}`, "/__faults", { body: fault, headers: { ...secret, origin: "https://evil.example" } });
       expect(foreign.status).toBe(404);
       if (outside) {
         for (const path of ["/__faults", "/__admin/reset", "/__admin/state"]) {
-          const remote = await call(`http://${outside}:${port}`, path, path === "/__admin/state" ? {} : { body: fault });
+          const remote = await call(`http://${outside}:${port}`, path, path === "/__admin/state" ? { headers: secret } : { body: fault, headers: secret });
           expect([path, remote.status]).toEqual([path, 404]);
         }
         expect(open.faults.list()).toHaveLength(1);
