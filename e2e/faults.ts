@@ -143,7 +143,7 @@ const feedbackFaults: Journey = {
     };
     await openApp(t, "/feedback");
     await shows(t.page, 'heading "意见反馈"');
-    await t.page.getByRole("button", { name: "内容有错" }).click();
+    await t.page.getByRole("radio", { name: "内容有错" }).click();
     const typed = { "具体说说（选填）": "第3章第2节的图和文字对不上 </script> \"'", "邮箱（选填，想收到回复就留）": "reader@vantorel.test" };
     for (const [name, value] of Object.entries(typed)) await field(t.page, name).fill(value);
     await underEachFault(t, "/feedback", "feedback", said, async (key) => {

@@ -46,17 +46,17 @@ export default function FeedbackScreen() {
       <T variant="label" style={{ marginTop: spacing.lg }}>
         问题类型
       </T>
-      <View style={styles.pills}>
+      <View role="radiogroup" accessibilityRole="radiogroup" accessibilityLabel="问题类型" style={styles.pills}>
         {FEEDBACK_KINDS.map((item) => {
           const chosen = item.key === kind;
           return (
             <Pressable
               key={item.key}
-              role="button"
-              accessibilityRole="button"
+              role="radio"
+              accessibilityRole="radio"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected: chosen }}
-              aria-selected={chosen}
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => setKind(item.key)}
               style={[
                 styles.pill,

@@ -95,6 +95,8 @@ describe("poster screen", () => {
 });
 
 describe("feedback screen", () => {
+  // the categories are one choice among a few: radios
+  const choice = (name: string) => screen.getByRole("radio", { name });
   let answer: StubAnswer;
   const feedbackAnswers = (): Answers => ({ "/feedback": () => answer });
   const sent = () => site.callsTo("/feedback").map((call: StubCall) => JSON.parse(call.body));
@@ -106,7 +108,7 @@ describe("feedback screen", () => {
     await act(async () => fireEvent.changeText(screen.getByLabelText("具体说说（选填）"), "  第 3 节配音断了  "));
     expect(screen.getByText("13/260")).toBeTruthy();
     await act(async () => fireEvent.changeText(screen.getByLabelText("邮箱（选填，想收到回复就留）"), " me@example.com "));
-    await act(async () => fireEvent.press(button("视频或配音")));
+    await act(async () => fireEvent.press(choice("视频或配音")));
     expect(button("提交")).toBeEnabled();
     await act(async () => fireEvent.press(button("提交")));
     await waitFor(() => expect(alerts.last()?.title).toBe("已提交"));
@@ -122,9 +124,9 @@ describe("feedback screen", () => {
   test("signed in: no e-mail field, no email sent, the token goes with it", async () => {
     answer = { status: 200, body: { ok: true } };
     await open("/feedback", { ...SIGNED_IN, ...feedbackAnswers() }, "tok-f");
-    await waitFor(() => expect(button("页面显示")).toBeTruthy());
+    await waitFor(() => expect(choice("页面显示")).toBeTruthy());
     expect(screen.queryByLabelText("邮箱（选填，想收到回复就留）")).toBeNull();
-    await act(async () => fireEvent.press(button("页面显示")));
+    await act(async () => fireEvent.press(choice("页面显示")));
     await act(async () => fireEvent.press(button("提交")));
     await waitFor(() => expect(alerts.last()?.message).toBe("收到，谢谢你。"));
     expect("email" in sent()[0]).toBe(false);
@@ -135,15 +137,15 @@ describe("feedback screen", () => {
   test("a failure keeps the form; a second submit sends again with the current stay", async () => {
     answer = { status: 400, body: { message: "邮箱格式不对" } };
     await open("/feedback", feedbackAnswers());
-    await waitFor(() => expect(button("内容有错")).toBeTruthy());
-    await act(async () => fireEvent.press(button("内容有错")));
+    await waitFor(() => expect(choice("内容有错")).toBeTruthy());
+    await act(async () => fireEvent.press(choice("内容有错")));
     await act(async () => fireEvent.changeText(screen.getByLabelText("具体说说（选填）"), "错字"));
     await act(async () => fireEvent.changeText(screen.getByLabelText("邮箱（选填，想收到回复就留）"), "me@"));
     await act(async () => fireEvent.press(button("提交")));
     await waitFor(() => expect(alerts.shown().pop()).toEqual(["没有提交成功", "邮箱格式不对"]));
     expect(screen.getByDisplayValue("错字")).toBeTruthy();
     expect(screen.getByDisplayValue("me@")).toBeTruthy();
-    expect(button("内容有错").props.accessibilityState).toMatchObject({ selected: true });
+    expect(choice("内容有错")).toBeChecked();
 
     answer = "drop";
     await act(async () => fireEvent.press(button("提交")));

@@ -162,13 +162,16 @@ describe("Segmented", () => {
     { key: "dark", label: "深色" },
   ];
 
-  it("reports the selected segment and calls back with the key, also for the selected one", async () => {
+  it("draws radios that report the checked segment and calls back with the key, also for the checked one", async () => {
     const onChange = jest.fn();
     await draw(<Segmented options={options} value="light" onChange={onChange} />);
-    const segments = screen.getAllByRole("button");
-    expect(segments.map((segment) => segment.props.accessibilityState?.selected)).toEqual([false, true, false]);
-    fireEvent.press(screen.getByRole("button", { name: "浅色" }));
-    fireEvent.press(screen.getByRole("button", { name: "深色" }));
+    const segments = screen.getAllByRole("radio");
+    expect(segments.map((segment) => segment.props.accessibilityState?.checked)).toEqual([false, true, false]);
+    expect(screen.getByRole("radio", { name: "浅色" })).toBeChecked();
+    // a selected state beside it would be read twice (and is no attribute of a radio on the web)
+    segments.forEach((segment) => expect(segment.props.accessibilityState?.selected).toBeUndefined());
+    fireEvent.press(screen.getByRole("radio", { name: "浅色" }));
+    fireEvent.press(screen.getByRole("radio", { name: "深色" }));
     expect(onChange.mock.calls).toEqual([["light"], ["dark"]]);
     expect(flat(screen.getByText("浅色").props.style)).toMatchObject({ color: LIGHT.primary, fontWeight: "700" });
     expect(flat(screen.getByText("深色").props.style)).toMatchObject({ color: LIGHT.sub, fontWeight: "500" });

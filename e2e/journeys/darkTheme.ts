@@ -6,8 +6,8 @@ export const darkTheme: Journey = {
   async run(t) {
     await openApp(t);
     await tab(t.page, "我的").click();
-    await tap(t.page, "深色");
-    await shows(t.page, 'button "深色" [pressed]');
+    await t.page.getByRole("radio", { name: "深色" }).click();
+    await shows(t.page, 'radio "深色" [checked]');
     await t.shot("me-dark");
 
     await tab(t.page, "课程").click();
@@ -23,6 +23,6 @@ export const darkTheme: Journey = {
     // The choice is kept: a restart opens dark again.
     await openApp(t);
     await tab(t.page, "我的").click();
-    await shows(t.page, 'button "深色" [pressed]');
+    await shows(t.page, 'radio "深色" [checked]');
   },
 };
