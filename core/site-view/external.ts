@@ -1,6 +1,6 @@
-import { Linking } from "react-native";
 import { isWebUrl } from "../app/config";
 import { alert } from "../../platform/alert";
+import { openUrl } from "../../platform/openUrl";
 
 export type IntentParts = { target: string | null; pkg: string | null; fallback: string | null };
 
@@ -52,7 +52,7 @@ export const msgInstall = (app: string) => `请先安装${app}，或者换一种
 
 async function tryOpen(url: string): Promise<boolean> {
   try {
-    await Linking.openURL(url);
+    await openUrl(url);
     return true;
   } catch {
     return false;
