@@ -34,6 +34,8 @@ const config: ExpoConfig = {
   web: {
     bundler: "metro",
     output: "single",
+    // The page's language picks the CJK glyph forms: Simplified Chinese, like the site's pages.
+    lang: "zh-CN",
     favicon: "./assets/icon.png",
   },
   plugins: [
