@@ -15,6 +15,8 @@ export type RowProps = {
   danger?: boolean;
   last?: boolean;
   chevron?: boolean;
+  /** A part of the title to stand out, as offsets into it (e.g. what a search matched). */
+  highlight?: { start: number; end: number };
 };
 
 /** What a screen reader should hear of the right-hand element: a label, a tag's text or plain text. */
@@ -28,7 +30,7 @@ function spokenText(node: ReactNode): string {
   return spokenText(props.children);
 }
 
-export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPress, danger, last, chevron = true }: RowProps) {
+export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPress, danger, last, chevron = true, highlight }: RowProps) {
   const colors = useColors();
   const pressable = Boolean(onPress || onLongPress);
   const drawnIconColor = danger ? colors.danger : iconColor ?? colors.primary;
@@ -38,7 +40,17 @@ export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPr
       {icon ? <Ionicons name={icon} size={20} color={drawnIconColor} style={{ marginRight: spacing.md }} /> : null}
       <View style={styles.texts}>
         <T variant="label" numberOfLines={2} color={danger ? colors.danger : undefined}>
-          {title}
+          {highlight && highlight.end > highlight.start ? (
+            <>
+              {title.slice(0, highlight.start)}
+              <T variant="label" color={colors.primary} style={{ fontWeight: "800", backgroundColor: colors.primarySoft }}>
+                {title.slice(highlight.start, highlight.end)}
+              </T>
+              {title.slice(highlight.end)}
+            </>
+          ) : (
+            title
+          )}
         </T>
         {subtitle ? (
           <T variant="caption" numberOfLines={2} style={{ marginTop: 2 }}>

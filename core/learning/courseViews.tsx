@@ -1,7 +1,9 @@
 import { View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { radius, useColors } from "../../ui/theme";
-import { productLook } from "./courseRows";
+import { Tag } from "../../ui";
+import { radius, useColors, type Palette } from "../../ui/theme";
+import { productLook, type ChapterRight } from "./courseRows";
+import type { LessonState } from "./progress";
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 
@@ -19,4 +21,28 @@ export function ProductTile({ productId, size }: { productId: string; size?: num
   const colors = useColors();
   const look = productLook(productId);
   return <IconTile icon={look.icon} color={colors[look.accent]} background={colors[look.tile]} size={size} />;
+}
+
+/**
+ * The mark at the right of a lesson row for its state. A plain element, not a component of
+ * its own, so the row can read its tag text or label out to screen readers.
+ */
+export function lessonStateMark(state: LessonState, colors: Palette) {
+  switch (state) {
+    case "done":
+      return <Tag text="已学完" tone="done" />;
+    case "trial":
+      return <Tag text="试看" tone="trial" />;
+    case "lock":
+      return <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />;
+    default:
+      return null;
+  }
+}
+
+/** The mark at the right of a chapter row: the lock of a closed course, or the check of a finished chapter. */
+export function chapterStateMark(right: ChapterRight, colors: Palette) {
+  if (right === "lock") return <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />;
+  if (right === "check") return <Ionicons name="checkmark-circle" size={20} color={colors.primary} accessibilityLabel="已学完" />;
+  return null;
 }

@@ -122,18 +122,11 @@ function matchTitle(title: Prepared, q: string): Span | null {
 /** Prepares the catalogue for searching; once per catalogue, not per keystroke. */
 export function buildSearchIndex(catalog: Catalog): SearchIndex {
   const { flat } = buildIndex(catalog);
-  const seen = new Set<string>();
-  const courses: Course[] = [];
-  for (const product of catalog.products) {
-    // A repeated product id shows the same lessons again: list each product once.
-    if (seen.has(product.id)) continue;
-    seen.add(product.id);
-    courses.push({
-      product,
-      chapters: product.chapters.map((chapter, position) => ({ chapter, position, title: prepare(chapter.title) })),
-      lessons: (flat.get(product.id) ?? []).map((entry) => ({ entry, title: prepare(entry.lesson.title) })),
-    });
-  }
+  const courses = catalog.products.map((product) => ({
+    product,
+    chapters: product.chapters.map((chapter, position) => ({ chapter, position, title: prepare(chapter.title) })),
+    lessons: (flat.get(product.id) ?? []).map((entry) => ({ entry, title: prepare(entry.lesson.title) })),
+  }));
   return { courses };
 }
 

@@ -2,6 +2,7 @@ import { Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useTabLook } from "../../core/app/navLook";
+import { SearchButton } from "../../core/search/SearchButton";
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 type IconProps = { focused: boolean; color: ColorValue; size: number };
@@ -24,8 +25,8 @@ export default function TabLayout() {
   const look = useTabLook();
   return (
     <Tabs screenOptions={look}>
-      <Tabs.Screen name="index" options={{ title: "Vantorel", tabBarLabel: "首页", tabBarIcon: ICONS.index }} />
-      <Tabs.Screen name="courses" options={{ title: "课程", tabBarLabel: "课程", tabBarIcon: ICONS.courses }} />
+      <Tabs.Screen name="index" options={{ title: "Vantorel", tabBarLabel: "首页", tabBarIcon: ICONS.index, headerRight: SearchButton }} />
+      <Tabs.Screen name="courses" options={{ title: "课程", tabBarLabel: "课程", tabBarIcon: ICONS.courses, headerRight: SearchButton }} />
       <Tabs.Screen name="practice" options={{ title: "练习", tabBarLabel: "练习", tabBarIcon: ICONS.practice }} />
       <Tabs.Screen name="me" options={{ title: "我的", tabBarLabel: "我的", tabBarIcon: ICONS.me }} />
     </Tabs>

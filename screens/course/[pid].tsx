@@ -1,13 +1,13 @@
 import { useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Card, ProgressBar, Row, T, Tag } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../../core/learning/catalog";
 import { useProgress } from "../../core/learning/progress";
 import { useAuth } from "../../core/account/auth";
 import { chapterRows, courseHeaderCaption, productLook } from "../../core/learning/courseRows";
+import { chapterStateMark } from "../../core/learning/courseViews";
 import { paramText } from "../../core/app/params";
 
 export default function CourseScreen() {
@@ -55,13 +55,7 @@ export default function CourseScreen() {
               title={item.title}
               subtitle={item.subtitle}
               last
-              right={
-                item.right === "lock" ? (
-                  <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />
-                ) : item.right === "check" ? (
-                  <Ionicons name="checkmark-circle" size={20} color={colors.primary} accessibilityLabel="已学完" />
-                ) : null
-              }
+              right={chapterStateMark(item.right, colors)}
               onPress={() =>
                 router.push({ pathname: "/chapter/[pid]/[cid]", params: { pid: product.id, cid: item.chapter.id } })
               }

@@ -1,14 +1,14 @@
 import { useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
-import { Card, Row, T, Tag } from "../../../ui";
+import { Card, Row, T } from "../../../ui";
 import { spacing, useColors } from "../../../ui/theme";
 import { chapterLabel, useCatalog, type LessonEntry } from "../../../core/learning/catalog";
 import { useProgress } from "../../../core/learning/progress";
 import { useAuth } from "../../../core/account/auth";
 import { shareLink, shareText, useInviteCode } from "../../../core/referral/share";
-import { chapterView, lessonLine, type LessonRow } from "../../../core/learning/courseRows";
+import { chapterView, lessonLine } from "../../../core/learning/courseRows";
+import { lessonStateMark } from "../../../core/learning/courseViews";
 import { paramText } from "../../../core/app/params";
 
 export default function ChapterScreen() {
@@ -38,19 +38,6 @@ export default function ChapterScreen() {
 
   const share = (entry: LessonEntry) => shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code));
 
-  const right = (row: LessonRow) => {
-    switch (row.state) {
-      case "done":
-        return <Tag text="已学完" tone="done" />;
-      case "trial":
-        return <Tag text="试看" tone="trial" />;
-      case "lock":
-        return <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />;
-      default:
-        return null;
-    }
-  };
-
   return (
     <>
       <Stack.Screen options={{ title: chapterLabel(chapter, position) }} />
@@ -71,7 +58,7 @@ export default function ChapterScreen() {
             <Row
               title={item.title}
               last
-              right={right(item)}
+              right={lessonStateMark(item.state, colors)}
               onPress={() => router.push({ pathname: "/lesson", params: { id: item.entry.lesson.id } })}
               onLongPress={() => share(item.entry)}
             />
