@@ -1,8 +1,8 @@
 import * as Clipboard from "expo-clipboard";
 import { alert } from "./alert";
-import type { ShareContent } from "./share";
+import type { FileShareOptions, ShareContent } from "./share";
 
-export type { ShareContent } from "./share";
+export type { FileShareOptions, ShareContent } from "./share";
 
 // Preview only: browsers without a share sheet get the text on the clipboard
 // and a visible confirmation instead.
@@ -26,4 +26,16 @@ export async function openShareSheet(content: ShareContent): Promise<void> {
   }
   if (copied) alert("已复制分享内容", "浏览器不支持系统分享，内容已复制到剪贴板，粘贴给好友即可。");
   else alert("分享内容", text);
+}
+
+/** Preview only: a browser has no file share sheet, so the file is saved as a download. */
+export async function shareFile(uri: string, options: FileShareOptions): Promise<boolean> {
+  const link = document.createElement("a");
+  link.href = uri;
+  link.download = options.fileName;
+  link.style.display = "none";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  return true;
 }
