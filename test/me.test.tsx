@@ -109,8 +109,13 @@ describe("Me tab signed in", () => {
     await waitFor(() => expect(site.callsTo("/auth/app/logout")).toHaveLength(1));
     expect(site.callsTo("/auth/app/logout")[0].headers.authorization).toBe("Bearer tok-out");
     expect(await AsyncStorage.getItem("kx_app_invite_code_v1")).toBeNull();
-    // Nothing changes while the site's logout runs.
+    // Nothing changes while the site's logout runs, but the row shows it is at work and a tap
+    // opens no second confirmation.
     expect(screen.getByText("小林")).toBeTruthy();
+    expect(has("退出登录")).toBe(false);
+    alerts.clear();
+    await act(async () => fireEvent.press(screen.getByText("正在退出…")));
+    expect(alerts.all()).toEqual([]);
 
     await act(async () => release());
     await waitFor(() => expect(screen.getByText("未登录")).toBeTruthy());

@@ -192,6 +192,13 @@ describe("AuthProvider", () => {
     ["500 with a message keeps the session", { status: 500, body: { message: "服务器开小差" } }, false],
     ["an HTML page keeps the session", { status: 200, raw: "<html>portal</html>" }, false],
     ["a dropped connection keeps the session", "drop", false],
+    // A server in trouble never ends a session, whatever its body says.
+    ["502 with an error field keeps the session", { status: 502, body: { error: "Bad Gateway" } }, false],
+    ["503 with an empty object keeps the session", { status: 503, body: {} }, false],
+    ["429 with an empty list keeps the session", { status: 429, body: [] }, false],
+    ["500 saying loggedIn false keeps the session", { status: 500, body: { loggedIn: false } }, false],
+    ["504 with an HTML page keeps the session", { status: 504, raw: "<html>gateway</html>" }, false],
+    ["403 without a message still ends the session", { status: 403, body: {} }, true],
   ])("refreshMe: %s", async (_name, answer, lost) => {
     secure.set("kx_app_token", "tok-1");
     secure.set("kx_app_token_expires", "1800000000");
@@ -211,6 +218,48 @@ describe("AuthProvider", () => {
       expect(result.current.owns("trader")).toBe(false);
       expect(secure.get("kx_app_token")).toBe("tok-1");
     }
+  });
+
+  describe("the origin that issued the token", () => {
+    test("a token issued by another origin is dropped at start, unsent, without a prompt", async () => {
+      secure.set("kx_app_token", "tok-1");
+      secure.set("kx_app_token_expires", "1800000000");
+      secure.set("kx_app_token_origin", "https://vantorel.example");
+      jar.set("old kx_sess", { value: "tok-1" });
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+      const { result } = await mount();
+      expect(result.current).toMatchObject({ token: null, me: null, sessionLost: false });
+      expect(site.calls).toHaveLength(0);
+      expect([...secure.keys()]).toEqual([]);
+      expect(jar.size).toBe(0);
+    });
+
+    test("a token issued by the origin in force is restored and sent there", async () => {
+      secure.set("kx_app_token", "tok-1");
+      secure.set("kx_app_token_origin", site.base);
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true, nickname: "小林" } };
+      const { result } = await mount();
+      expect(result.current.me).toMatchObject({ nickname: "小林" });
+      expect(site.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-1");
+    });
+
+    test("a token stored without its origin is taken as issued by the base in force, which is recorded", async () => {
+      secure.set("kx_app_token", "tok-1");
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+      const { result } = await mount();
+      expect(result.current.token).toBe("tok-1");
+      expect(secure.get("kx_app_token_origin")).toBe(site.base);
+    });
+
+    test("login records the origin it signed in at; clearLocal removes it", async () => {
+      answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-2" } };
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+      const { result } = await mount();
+      await act(() => result.current.login("a@b.c", "pw"));
+      expect(secure.get("kx_app_token_origin")).toBe(site.base);
+      await act(() => result.current.clearLocal());
+      expect(secure.has("kx_app_token_origin")).toBe(false);
+    });
   });
 
   test("a failed token read still ends start-up, signed out", async () => {

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ApiError, request, setTokenGetter } from "../app/api";
-import { getApiBase, IS_IOS } from "../app/config";
+import { getApiBase, IS_IOS, originOf } from "../app/config";
+import { clearInviteCache } from "../referral/inviteCache";
 import { clearAllCookies, setCookie, type KxCookie } from "./cookies";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../../platform/secureStore";
 
@@ -20,8 +21,13 @@ export const PROVISIONAL_ME: Me = Object.freeze({ loggedIn: true }) as Me;
 
 export const TOKEN_KEY = "kx_app_token";
 export const TOKEN_EXPIRES_KEY = "kx_app_token_expires";
+/** The origin that issued the stored token: the token is never sent to any other. */
+export const TOKEN_ORIGIN_KEY = "kx_app_token_origin";
 export const SESSION_COOKIE = "kx_sess";
 export const MSG_BAD_LOGIN = "账号或密码不正确";
+
+/** How long start-up holds the splash for the account answer; a later answer still applies. */
+export const ACCOUNT_WAIT_MS = 2000;
 
 const THIRTY_DAYS_MS = 2_592_000_000;
 const MS_THRESHOLD = 1_000_000_000_000;
@@ -33,6 +39,11 @@ export function meOwns(me: Me | null | undefined, productId: string): boolean {
   if (productId === "trader") return me.paid === true || !!products?.includes("trader");
   if (productId === "pa") return me.pa === true || !!products?.includes("pa");
   return !!products?.includes(productId);
+}
+
+/** A server in trouble (a 5xx status, or too many requests) says nothing about the session. */
+export function isServerTrouble(status: number): boolean {
+  return (status >= 500 && status < 600) || status === 429;
 }
 
 /** Keeps the fields the app reads, each only when it has its type. */
@@ -98,6 +109,17 @@ const swallow = (work: Promise<unknown>) => work.then(
   () => undefined,
 );
 
+/** Resolves when the work has settled or the time is up, whichever comes first. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void swallow(work).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** The in-memory token every request reads synchronously; the API client's token source. */
 function installTokenHolder() {
   let current: string | null = null;
@@ -114,6 +136,11 @@ function installTokenHolder() {
 export type AuthValue = {
   me: Me | null;
   token: string | null;
+  /**
+   * The token whose session cookie the web view's store holds (nothing once cleared), changed
+   * only after the write or the clearing has finished: the moment site pages may reload.
+   */
+  cookieToken: string | null;
   initializing: boolean;
   sessionLost: boolean;
   login: (account: string, password: string) => Promise<void>;
@@ -134,9 +161,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const [me, setMe] = useState<Me | null>(null);
   const [token, setToken] = useState<string | null>(null);
+  const [cookieToken, setCookieToken] = useState<string | null>(null);
   const [initializing, setInitializing] = useState(true);
   const [sessionLost, setSessionLost] = useState(false);
+  // The token a running sign-out is ending: the site's word on it is no longer news.
+  const leaving = useRef<string | null>(null);
 
+  // Every way out of a session ends here, so nothing of the account (the invite code included)
+  // is left for the next one to sign in.
   const clearLocal = useCallback(async () => {
     holder.set(null);
     setToken(null);
@@ -144,21 +176,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await Promise.all([
       swallow(deleteSecureItem(TOKEN_KEY)),
       swallow(deleteSecureItem(TOKEN_EXPIRES_KEY)),
+      swallow(deleteSecureItem(TOKEN_ORIGIN_KEY)),
+      clearInviteCache(),
       clearSiteCookies(),
     ]);
+    if (!holder.get()) setCookieToken(null);
   }, [holder]);
 
   const refreshMe = useCallback(async (): Promise<Me | null> => {
     const sent = holder.get();
     if (!sent) return null;
     let result: unknown;
+    let status = 0;
     try {
-      result = await request("/auth/me");
+      result = await request("/auth/me", { onStatus: (code) => (status = code) });
     } catch {
       return null;
     }
     // The answer belongs to a session that has since ended or been replaced: it decides nothing.
-    if (holder.get() !== sent) return null;
+    if (holder.get() !== sent || leaving.current === sent) return null;
+    // A passing server fault, whatever its body: the next check asks again.
+    if (isServerTrouble(status)) return null;
     const record = normalizeMe(result);
     if (record) {
       setMe(record);
@@ -171,6 +209,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (account: string, password: string) => {
+      const issuer = originOf(getApiBase());
       const result = await request<Record<string, unknown> | null>("/auth/app/login", {
         method: "POST",
         skipAuth: true,
@@ -183,14 +222,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const message = answer.message;
         throw new ApiError(message && typeof message !== "object" ? String(message) : MSG_BAD_LOGIN, 0);
       }
+      // Issued before the token changes, so no screen of the new account reads the old code.
+      const inviteCleared = clearInviteCache();
       holder.set(next);
       setToken(next);
       await setSecureItem(TOKEN_KEY, next);
+      await swallow(setSecureItem(TOKEN_ORIGIN_KEY, issuer));
       const expires = answer.expires;
       if (expires != null && expires !== "") await setSecureItem(TOKEN_EXPIRES_KEY, String(expires));
       // An expiry of an earlier token must never be read back for this one.
       else await swallow(deleteSecureItem(TOKEN_EXPIRES_KEY));
       await writeSessionCookie(next, readExpiry(expires));
+      if (holder.get() === next) setCookieToken(next);
+      await inviteCleared;
       setSessionLost(false);
       setMe(normalizeMe(answer.me) ?? PROVISIONAL_ME);
       void refreshMe();
@@ -199,20 +243,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    if (holder.get()) {
+    const ending = holder.get();
+    if (ending) {
+      leaving.current = ending;
       try {
         await request("/auth/app/logout", { method: "POST", body: {}, timeoutMs: 8000 });
       } catch {
         // signed out locally all the same
+      } finally {
+        if (leaving.current === ending) leaving.current = null;
       }
     }
     await clearLocal();
   }, [holder, clearLocal]);
 
   const markSessionLost = useCallback(() => {
+    // A page of a session being signed out reports it ended: that is the sign-out, not a loss.
+    if (leaving.current && leaving.current === holder.get()) return;
     void clearLocal();
     setSessionLost(true);
-  }, [clearLocal]);
+  }, [holder, clearLocal]);
 
   const dismissSessionLost = useCallback(() => setSessionLost(false), []);
 
@@ -221,6 +271,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await getSecureItem(TOKEN_KEY);
         if (!stored) return;
+        const here = originOf(getApiBase());
+        const issuer = await getSecureItem(TOKEN_ORIGIN_KEY).catch(() => null);
+        if (issuer && issuer !== here) {
+          // The base in force is not the one that issued the token: it never goes there.
+          await clearLocal();
+          return;
+        }
+        // A token stored before its origin was: taken as issued here, and recorded.
+        if (!issuer) void swallow(setSecureItem(TOKEN_ORIGIN_KEY, here));
         holder.set(stored);
         setToken(stored);
         let expires: number | undefined;
@@ -230,15 +289,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           expires = undefined;
         }
         await writeSessionCookie(stored, expires);
+        setCookieToken(stored);
         setMe(PROVISIONAL_ME);
-        await refreshMe();
+        // Offline the account request can take its whole time-out; the app opens meanwhile on
+        // the provisional record, and the answer (a lost session too) applies when it comes.
+        await settledWithin(refreshMe(), ACCOUNT_WAIT_MS);
       } catch {
         // start-up goes on with what was restored
       } finally {
         setInitializing(false);
       }
     })();
-  }, [holder, refreshMe]);
+  }, [holder, refreshMe, clearLocal]);
 
   const owns = useCallback((productId: string) => meOwns(me, productId), [me]);
 
@@ -246,6 +308,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () => ({
       me,
       token,
+      cookieToken,
       initializing,
       sessionLost,
       login,
@@ -256,7 +319,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       dismissSessionLost,
       owns,
     }),
-    [me, token, initializing, sessionLost, login, logout, clearLocal, refreshMe, markSessionLost, dismissSessionLost, owns],
+    [me, token, cookieToken, initializing, sessionLost, login, logout, clearLocal, refreshMe, markSessionLost, dismissSessionLost, owns],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -15,6 +15,8 @@ export type RequestOptions = {
   skipAuth?: boolean;
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** Told the status of the answer before its body is read, for callers whose rule depends on it. */
+  onStatus?: (status: number) => void;
 };
 
 type TokenGetter = () => string | null | undefined;
@@ -23,6 +25,11 @@ let tokenGetter: TokenGetter = () => null;
 
 export function setTokenGetter(getter: TokenGetter): void {
   tokenGetter = getter;
+}
+
+/** The token a request sent now would carry. */
+export function currentToken(): string | null {
+  return tokenGetter() || null;
 }
 
 export const MSG_TIMEOUT = "网络超时，请检查网络后重试";
@@ -101,6 +108,7 @@ export async function request<T = any>(path: string, options: RequestOptions = {
   } finally {
     clearTimeout(timer);
   }
+  options.onStatus?.(response.status);
   let text: string;
   try {
     text = await response.text();

@@ -122,6 +122,12 @@ export function absUrl(pathOrUrl: string): string {
   return currentBase + (pathOrUrl.startsWith("/") ? "" : "/") + pathOrUrl;
 }
 
+/** The origin of a web URL ("scheme://host[:port]", host in lower case); the empty text for anything else. */
+export function originOf(url: string): string {
+  const match = /^(https?):\/\/([^/?#\s]+)/.exec(url);
+  return match ? `${match[1]}://${match[2].toLowerCase()}` : "";
+}
+
 export function siteHost(): string {
   if (!isWebUrl(currentBase)) return SITE_HOST;
   const rest = currentBase.slice(currentBase.indexOf("://") + 3);

@@ -52,15 +52,20 @@ describe("content update check", () => {
     expect(svc.restart).toHaveBeenCalledTimes(1);
   });
 
+  // Only a service that answers "nothing new" means up to date; a failure says it could not check.
   test.each([
-    ["no update", {}],
-    ["the check fails", { check: jest.fn(async () => Promise.reject(new Error("offline"))) }],
-    ["the download fails", { check: jest.fn(async () => true), download: jest.fn(async () => Promise.reject(new Error("disk"))) }],
-  ])("%s: up to date, running cleared", async (_name, overrides) => {
+    ["no update", {}, "当前已是最新版本"],
+    ["the check fails", { check: jest.fn(async () => Promise.reject(new Error("offline"))) }, "暂时无法检查更新，请稍后再试。"],
+    [
+      "the download fails",
+      { check: jest.fn(async () => true), download: jest.fn(async () => Promise.reject(new Error("disk"))) },
+      "暂时无法检查更新，请稍后再试。",
+    ],
+  ])("%s: its message, running cleared", async (_name, overrides, message) => {
     const running = jest.fn();
     await checkContentUpdate(running, service(overrides));
     expect(running.mock.calls).toEqual([[true], [false]]);
-    expect(shown()).toEqual([["检查更新", "当前已是最新版本"]]);
+    expect(shown()).toEqual([["检查更新", message]]);
   });
 });
 

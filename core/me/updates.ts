@@ -8,10 +8,12 @@ export function versionLabel(version: string = APP_VERSION, build: string = APP_
 }
 
 export const MSG_UP_TO_DATE = "当前已是最新版本";
+export const MSG_CHECK_FAILED = "暂时无法检查更新，请稍后再试。";
 
 /**
  * Looks for a content update through the update service, downloads it and offers a restart.
- * Every failure reads as "up to date". `setRunning` is only called when a check really runs.
+ * A failed check or download says so: it is not "up to date". `setRunning` is only called
+ * when a check really runs.
  */
 export async function checkContentUpdate(
   setRunning: (running: boolean) => void,
@@ -33,7 +35,7 @@ export async function checkContentUpdate(
       alert("检查更新", MSG_UP_TO_DATE);
     }
   } catch {
-    alert("检查更新", MSG_UP_TO_DATE);
+    alert("检查更新", MSG_CHECK_FAILED);
   } finally {
     setRunning(false);
   }

@@ -1,32 +1,33 @@
 import { useEffect, useRef, useState } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { request } from "../app/api";
+import { currentToken, request } from "../app/api";
 import { IS_IOS, SHARE_ORIGIN, isWebUrl } from "../app/config";
 import { useAuth } from "../account/auth";
 import { openShareSheet } from "../../platform/share";
+import { INVITE_CODE_KEY, clearInviteCache, isInviteCode } from "./inviteCache";
+
+export { INVITE_CODE_KEY, clearInviteCache, isInviteCode };
 
 export const APP_SLOGAN = "把交易拆成能练、能查、能复盘的一节节课";
 
-export const INVITE_CODE_KEY = "kx_app_invite_code_v1";
 export const SHARE_CHOOSER_TITLE = "分享到";
 
-const INVITE_CODE_PATTERN = /^YQ[2-9A-HJKMNP-Z]{6}$/;
-
 export type InviteRecord = { ok?: boolean; code?: unknown; [field: string]: unknown };
-
-export function isInviteCode(value: unknown): value is string {
-  return typeof value === "string" && INVITE_CODE_PATTERN.test(value);
-}
 
 export type FetchInviteOptions = {
   /** Asked once the answer is in: false when the account changed meanwhile, so its code is not cached. */
   stillCurrent?: () => boolean;
 };
 
-/** The user's whole invite record; request failures reach the caller. A valid code is cached. */
+/**
+ * The user's whole invite record; request failures reach the caller. A valid code is cached,
+ * but only while the session that asked for it is still the one in force: a sign-out (or any
+ * other end of the session) during the request must not leave this account's code behind.
+ */
 export async function fetchInvite(options: FetchInviteOptions = {}): Promise<InviteRecord> {
+  const askedFor = currentToken();
   const result = await request<InviteRecord>("/auth/app/invite", { method: "GET", timeoutMs: 12000 });
-  const current = options.stillCurrent ? options.stillCurrent() : true;
+  const current = currentToken() === askedFor && (options.stillCurrent ? options.stillCurrent() : true);
   if (current && result && result.ok === true && isInviteCode(result.code)) {
     try {
       await AsyncStorage.setItem(INVITE_CODE_KEY, result.code);
@@ -35,14 +36,6 @@ export async function fetchInvite(options: FetchInviteOptions = {}): Promise<Inv
     }
   }
   return result;
-}
-
-export async function clearInviteCache(): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(INVITE_CODE_KEY);
-  } catch {
-    // nothing to do: the next valid fetch overwrites it anyway
-  }
 }
 
 /** One load of the code for a signed-in user: the cache when it holds a valid code, else the site. */

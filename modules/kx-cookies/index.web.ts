@@ -9,6 +9,8 @@ const KxCookiesWeb: KxCookiesModule = {
     const parts = [`${cookie.name}=${cookie.value}`, `Path=${cookie.path}`];
     parts.push(`Expires=${new Date(cookie.expires).toUTCString()}`);
     if (cookie.secure) parts.push("Secure");
+    // As on Android: a cross-site form post never carries the session.
+    parts.push("SameSite=Lax");
     document.cookie = parts.join("; ");
   },
   async clearAll() {

@@ -43,6 +43,7 @@ export default function MeTab() {
   const { fontSize, setFontSize, themeMode, setThemeMode } = useSettings();
   const [size, setSize] = useState<number | null>(null);
   const [clearing, setClearing] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   // Measured afresh each time the tab comes into view.
   useFocusEffect(
@@ -85,8 +86,9 @@ export default function MeTab() {
         text: "退出",
         style: "destructive",
         onPress: () => {
+          setSigningOut(true);
           void clearInviteCache();
-          void logout();
+          void logout().finally(() => setSigningOut(false));
         },
       },
     ]);
@@ -238,7 +240,12 @@ export default function MeTab() {
 
       {signedIn ? (
         <Section title="账号操作">
-          <Row title="退出登录" icon="log-out-outline" onPress={askSignOut} chevron={false} />
+          <Row
+            title={signingOut ? "正在退出…" : "退出登录"}
+            icon="log-out-outline"
+            onPress={signingOut ? undefined : askSignOut}
+            chevron={false}
+          />
           <Row title="注销账号" icon="trash-outline" danger onPress={() => go("/delete-account")} last />
         </Section>
       ) : null}

@@ -14,6 +14,7 @@ import java.text.SimpleDateFormat
 import java.util.Date
 import java.util.Locale
 import java.util.TimeZone
+import java.util.concurrent.Executors
 
 class CookieRecord : Record {
   @Field var name: String = ""
@@ -33,7 +34,9 @@ class KxCookiesModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("KxCookies")
 
-    // CookieManager and WebView want a thread with a looper: everything here runs on main.
+    // CookieManager's callbacks and WebView want a thread with a looper: the calls run on main.
+    // flush() is blocking disk I/O, so it runs on the module's own thread and the promise
+    // settles only once the store is on disk.
     AsyncFunction("setCookie") { url: String, cookie: CookieRecord, promise: Promise ->
       val header = cookieHeader(cookie)
       if (header == null) {
@@ -42,8 +45,9 @@ class KxCookiesModule : Module() {
         val manager = CookieManager.getInstance()
         manager.setAcceptCookie(true)
         manager.setCookie(url, header) { accepted ->
-          manager.flush()
-          if (accepted) promise.resolve(null) else promise.reject(CookieWriteException())
+          flushThen(manager) {
+            if (accepted) promise.resolve(null) else promise.reject(CookieWriteException())
+          }
         }
       }
     }.runOnQueue(Queues.MAIN)
@@ -51,8 +55,7 @@ class KxCookiesModule : Module() {
     AsyncFunction("clearAll") { promise: Promise ->
       val manager = CookieManager.getInstance()
       manager.removeAllCookies {
-        manager.flush()
-        promise.resolve(null)
+        flushThen(manager) { promise.resolve(null) }
       }
     }.runOnQueue(Queues.MAIN)
 
@@ -68,6 +71,18 @@ class KxCookiesModule : Module() {
   }
 
   companion object {
+    private val diskThread = Executors.newSingleThreadExecutor()
+
+    private fun flushThen(manager: CookieManager, done: () -> Unit) {
+      diskThread.execute {
+        try {
+          manager.flush()
+        } finally {
+          done()
+        }
+      }
+    }
+
     // RFC 6265 cookie-octet / token rules: a value can never smuggle in its own attributes.
     private val NAME = Regex("^[!#$%&'*+.^_`|~0-9A-Za-z-]+$")
     private val VALUE = Regex("^[\\x21\\x23-\\x2B\\x2D-\\x3A\\x3C-\\x5B\\x5D-\\x7E]*$")
@@ -83,6 +98,9 @@ class KxCookiesModule : Module() {
       }
       if (cookie.secure) parts.add("Secure")
       if (cookie.httpOnly) parts.add("HttpOnly")
+      // A cross-site form post must never carry the session (browsers treat a cookie without
+      // the attribute as Lax only after its first two minutes).
+      parts.add("SameSite=Lax")
       return parts.joinToString("; ")
     }
   }
