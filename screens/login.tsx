@@ -88,7 +88,7 @@ export default function LoginScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             importantForAutofill="yes"
             returnKeyType="go"
@@ -111,11 +111,11 @@ export default function LoginScreen() {
 
         <T variant="small" style={[styles.center, styles.footer]}>
           登录即表示你已阅读并同意
-          <T variant="small" role="link" color={colors.primary} onPress={() => openWeb("/legal/terms.html", "服务条款")}>
+          <T variant="small" role="link" color={colors.primary} style={styles.inlineLink} onPress={() => openWeb("/legal/terms.html", "服务条款")}>
             《服务条款》
           </T>
           和
-          <T variant="small" role="link" color={colors.primary} onPress={() => openWeb("/legal/privacy.html", "隐私政策")}>
+          <T variant="small" role="link" color={colors.primary} style={styles.inlineLink} onPress={() => openWeb("/legal/privacy.html", "隐私政策")}>
             《隐私政策》
           </T>
         </T>
@@ -134,4 +134,6 @@ const styles = StyleSheet.create({
   field: { marginBottom: spacing.lg },
   links: { flexDirection: "row", justifyContent: "space-between", marginTop: spacing.lg },
   footer: { marginTop: spacing.xl, lineHeight: 18 },
+  // Inside a sentence a link needs more than its colour to stand out.
+  inlineLink: { textDecorationLine: "underline" },
 });

@@ -196,6 +196,21 @@ describe("not found", () => {
   });
 });
 
+describe("progress bars", () => {
+  // what a screen reader hears of each bar: the course or chapter it counts, and how far
+  const bars = () =>
+    screen.getAllByRole("progressbar").map((bar) => [bar.props["aria-label"], bar.props["aria-valuenow"]]);
+
+  test.each([
+    ["Home", "/", [["Corvath", 43], ["Brisane", 0], ["Xenia", 0]]],
+    ["Courses", "/courses", [["Corvath", 43], ["Brisane", 0], ["Xenia", 0]]],
+    ["the course screen", "/course/trader", [["第1章  入门", 50], ["第2章  结构", 0], ["第3章  进阶", 100], ["第4章  空章", 0]]],
+  ])("on %s are named after their course or chapter", async (_screen, url, expected) => {
+    await start(url, { done: SOME_DONE });
+    await waitFor(() => expect(bars()).toEqual(expected));
+  });
+});
+
 describe("courses tab", () => {
   let share: jest.SpyInstance;
   beforeEach(() => {

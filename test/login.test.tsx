@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
-import { TextInput } from "react-native";
+import { StyleSheet, TextInput } from "react-native";
 import * as SecureStore from "expo-secure-store";
 import { renderApp } from "./render";
 import { bodyOf, button, held, secure, startAccountSite, type, field, type Answers } from "./accountHelpers";
@@ -157,10 +157,14 @@ describe("links", () => {
     await waitFor(() => expect(screen).toHavePathname("/login"));
   });
 
-  test("the rest of the footer sentence does not react to taps", async () => {
+  test("the rest of the footer sentence does not react to taps; its links are underlined, not told by colour alone", async () => {
     await openLogin();
     const sentence = screen.getByText(/^登录即表示你已阅读并同意/);
     expect(sentence.props.onPress).toBeUndefined();
+    expect(StyleSheet.flatten(sentence.props.style).textDecorationLine).toBeUndefined();
+    for (const link of ["《服务条款》", "《隐私政策》"]) {
+      expect(StyleSheet.flatten(screen.getByText(link).props.style).textDecorationLine).toBe("underline");
+    }
   });
 });
 

@@ -6,12 +6,15 @@ export function clampFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-export function ProgressBar({ value, color }: { value: number; color?: string }) {
+/** `label` names the bar for screen readers: the course or chapter it counts. */
+export function ProgressBar({ value, color, label }: { value: number; color?: string; label: string }) {
   const colors = useColors();
   const fraction = clampFraction(value);
   return (
     <View
+      accessible
       role="progressbar"
+      aria-label={label}
       aria-valuenow={Math.round(fraction * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -132,8 +132,9 @@ describe("ProgressBar", () => {
     [0.25, "25%"],
     [Number.NaN, "0%"],
   ])("a value of %p fills %s", async (value, width) => {
-    await draw(<ProgressBar value={value} />);
+    await draw(<ProgressBar value={value} label="Corvath" />);
     expect(flat(screen.getByTestId("progress-fill").props.style)).toMatchObject({ width, backgroundColor: LIGHT.primary });
+    expect(screen.getByRole("progressbar", { name: "Corvath" }).props["aria-valuenow"]).toBe(parseInt(width, 10));
   });
 });
 

@@ -92,7 +92,7 @@ export default function CoursesTab() {
                 </T>
               ) : null}
               <View style={{ marginTop: spacing.md }}>
-                <ProgressBar value={fraction(done, total)} color={accent} />
+                <ProgressBar value={fraction(done, total)} color={accent} label={product.name} />
                 <T variant="small" style={{ marginTop: spacing.xs }}>
                   {`已学完 ${done} / ${total}`}
                 </T>

@@ -131,7 +131,7 @@ export default function HomeTab() {
               <T variant="small" style={{ marginTop: 2, marginBottom: spacing.sm }}>
                 {`${percentText(done, total)} · ${done}/${total} 节`}
               </T>
-              <ProgressBar value={fraction(done, total)} color={colors[productLook(product.id).accent]} />
+              <ProgressBar value={fraction(done, total)} color={colors[productLook(product.id).accent]} label={product.name} />
             </Card>
           </Pressable>
         ))}

@@ -61,7 +61,7 @@ export default function CourseScreen() {
               }
             />
             <View style={styles.bar}>
-              <ProgressBar value={item.progress} color={accent} />
+              <ProgressBar value={item.progress} color={accent} label={item.title} />
             </View>
           </Card>
         )}
