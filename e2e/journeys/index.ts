@@ -1,5 +1,6 @@
 import type { Journey } from "../lib";
 import { faultJourneys } from "../faults";
+import { accessibility } from "./accessibility";
 import { darkTheme } from "./darkTheme";
 import { devSettings } from "./devSettings";
 import { firstLesson } from "./firstLesson";
@@ -10,7 +11,7 @@ import { signIn } from "./signIn";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings, accessibility];
 
 // Network faults, one action at a time (e2e/faults.ts).
 journeys.push(...faultJourneys);

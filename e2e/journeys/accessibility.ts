@@ -1,0 +1,73 @@
+import { axeViolations, describeTally, tally, type KnownException } from "../axe";
+import { ACCOUNTS, openApp, shows, signInFromMe, type Ctx, type Journey } from "../lib";
+
+// The muted colour of both palettes (ui/theme.ts), as the engine reports a text colour.
+const MUTED = ["#8a93a3", "#6b7382"];
+
+const KNOWN: KnownException[] = [
+  {
+    rule: "color-contrast",
+    why: "small texts in the muted colour fall short of 4.5:1 on both palettes; the palette change fixes it",
+    covers: (node) => node.any.some((check) => MUTED.includes(String((check.data as { fgColor?: string } | undefined)?.fgColor ?? "").toLowerCase())),
+  },
+];
+
+type Screen = [name: string, route: string, ready: string[]];
+
+const SIGNED_OUT: Screen[] = [
+  ["home", "/", ['heading "Vantorel"', "我的课程"]],
+  ["courses", "/courses", ['heading "课程"', 'button "Corvath"']],
+  ["practice", "/practice", ['heading "练习"', "交易术语词典"]],
+  ["me", "/me", ['heading "我的"', 'button "登录"']],
+  ["login", "/login", ['heading "登录"', "《隐私政策》"]],
+  ["course", "/course/trader", ['heading "Corvath"', "第1章 交易入门与市场基础"]],
+  ["chapter", "/chapter/trader/t1", ['heading "第1章"', "1. 什么是交易"]],
+  ["lesson", "/lesson?id=t1-1", ['heading "什么是交易"']],
+  ["web", "/web?path=%2Fglossary%2F&title=%E4%BA%A4%E6%98%93%E6%9C%AF%E8%AF%AD%E8%AF%8D%E5%85%B8", ['heading "交易术语词典"']],
+  ["pay", "/pay", ['heading "开通课程"']],
+  ["poster", "/poster", ['heading "分享海报"', "分享这张海报"]],
+  ["contact", "/contact", ['heading "联系客服"']],
+  ["feedback", "/feedback", ['heading "意见反馈"', "视频或配音"]],
+  ["disclaimer", "/disclaimer", ['heading "免责声明"', "历史表现不代表未来收益"]],
+  ["about", "/about", ['heading "关于"', "检查更新"]],
+  ["dev-settings", "/dev-settings", ['heading "开发者设置"']],
+];
+
+const SIGNED_IN: Screen[] = [
+  ["me signed in", "/me", ['heading "我的"', ACCOUNTS.demo.nickname]],
+  ["invite", "/invite", ['heading "邀请好友"', "我的邀请码"]],
+  ["delete-account", "/delete-account", ['heading "注销账号"']],
+];
+
+const THEMES = ["light", "dark"] as const;
+
+/** Checks each screen in both themes; reports every count and fails on what blocks at the end. */
+async function checkScreens(t: Ctx, screens: Screen[], failures: string[]) {
+  for (const theme of THEMES) {
+    await t.page.emulateMedia({ colorScheme: theme });
+    for (const [name, route, ready] of screens) {
+      await openApp(t, route);
+      await shows(t.page, ...ready);
+      const result = tally(await axeViolations(t.page), KNOWN);
+      process.stdout.write(`      ${name}, ${theme}: ${describeTally(result)}\n`);
+      for (const [rule, { impact, nodes }] of Object.entries(result.blocking)) {
+        failures.push(`${name} (${theme}): ${impact} ${rule} ×${nodes.length}, e.g. ${nodes[0].html.slice(0, 160)}`);
+      }
+    }
+  }
+}
+
+/** Every screen, light and dark, signed out and signed in, through the accessibility engine. */
+export const accessibility: Journey = {
+  name: "accessibility of every screen",
+  async run(t) {
+    process.stdout.write(`      known exceptions: ${KNOWN.map((known) => `${known.rule} (${known.why})`).join("; ")}\n`);
+    const failures: string[] = [];
+    await checkScreens(t, SIGNED_OUT, failures);
+    await t.page.emulateMedia({ colorScheme: "light" });
+    await openApp(t);
+    await signInFromMe(t, ACCOUNTS.demo);
+    await checkScreens(t, SIGNED_IN, failures);
+    if (failures.length) throw new Error(`critical or serious accessibility violations:\n  ${failures.join("\n  ")}`);
+  },
+};
