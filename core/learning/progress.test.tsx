@@ -624,7 +624,8 @@ describe("ProgressProvider", () => {
       expect(result.current.done).toEqual({});
       expect(result.current.last).toBeNull();
       expect(await stored(LAST_KEY)).toBeNull();
-      expect((await stored(DONE_KEY)) ?? {}).toEqual({});
+      // Removed, as after a clearAll at any other time: not written back as an empty map.
+      expect(await AsyncStorage.getItem(DONE_KEY)).toBeNull();
     });
   });
 });

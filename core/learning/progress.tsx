@@ -139,6 +139,9 @@ export function applyOpen(activity: Activity, record: LastLesson): Activity {
 
 type Store = { done: DoneMap; last: LastLesson | null; nos: LessonNos; activity: Activity };
 
+/** The done map right after `clearAll`: its key is removed from storage, never written empty. */
+const CLEARED: DoneMap = Object.freeze({}) as DoneMap;
+
 const START: Store = { done: {}, last: null, nos: BUILT_IN_NOS as LessonNos, activity: { days: [], opens: [] } };
 
 const parse = (text: string | null | undefined): { ok: boolean; value?: unknown } => {
@@ -182,7 +185,7 @@ const write = (key: string, value: unknown) => {
 function persist(prev: Store, next: Store) {
   if (next.activity !== prev.activity) write(ACTIVITY_KEY, next.activity);
   if (next.nos !== prev.nos) write(NOS_KEY, next.nos);
-  if (next.done !== prev.done) write(DONE_KEY, next.done);
+  if (next.done !== prev.done && next.done !== CLEARED) write(DONE_KEY, next.done);
   if (next.last !== prev.last && next.last) write(LAST_KEY, next.last);
 }
 
@@ -272,7 +275,7 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   );
 
   const clearAll = useCallback(async () => {
-    const clear: Op = (s) => ({ ...s, done: {}, last: null });
+    const clear: Op = (s) => ({ ...s, done: CLEARED, last: null });
     if (pending.current) {
       // Still loading: the stored values read meanwhile must not bring the cleared ones back.
       pending.current.push(clear);
