@@ -1,7 +1,11 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { headerTitle, lastWebView, openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
-import { PRACTICE_SECTIONS } from "../core/learning/practice";
+import { StyleSheet } from "react-native";
+import { router } from "expo-router";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ReactTestInstance } from "react-test-renderer";
+import { LIGHT } from "../ui/theme";
 import { createSite, type Site } from "../site/server";
 
 let site: Site;
@@ -18,19 +22,70 @@ beforeEach(() => resetAppFor(origin));
 const report = async (url: string) =>
   act(async () => lastWebView().props.onNavigationStateChange({ url, canGoBack: false, loading: false, title: "" }));
 
+// The menu as it must read: per section its title, line, icon and tone, then its entries.
+const PRACTICE_MENU: [title: string, desc: string, icon: string, tone: "primary" | "amber", entries: [string, string, string][]][] = [
+  ["自测题", "按篇章出卷，每题都有解析，讲清错在哪里", "checkbox-outline", "primary", [
+    ["入门：从开户到第一笔交易", "50 题", "/quiz/set-1.html"],
+    ["市场机制、指数投资与工具", "50 题", "/quiz/set-2.html"],
+    ["基本面：读懂三张表与估值", "51 题", "/quiz/set-3.html"],
+    ["技术分析：边界在哪里", "50 题", "/quiz/set-4.html"],
+    ["风控与交易心理", "50 题", "/quiz/set-5.html"],
+    ["交易系统、实战与反诈", "50 题", "/quiz/set-6.html"],
+  ]],
+  ["实战推演", "用历史行情出题：先判断，再看后来实际怎么走", "trending-up", "amber", [
+    ["方向题", "看图猜方向，做完看准确率 · 6 题", "/drill/direction.html"],
+    ["进场题", "同一张图，左侧和右侧怎么做 · 2 题", "/drill/entry.html"],
+    ["消息题", "消息出来那一刻，你怎么做 · 2 题", "/drill/news.html"],
+    ["仓位题", "判断一样，为什么结局不一样 · 2 题", "/drill/position.html"],
+  ]],
+  ["查与算", "学到生词随手查，开仓前先把账算清", "calculator-outline", "primary", [
+    ["交易术语词典", "450 条，每条讲定义与常见误解", "/glossary/"],
+    ["滚仓与强平计算器", "逐层看保证金、实际杠杆与强平价", "/roll/calculator.html"],
+  ]],
+];
+
+/** The drawn views around a node, nearest first. */
+function drawnAncestors(node: ReactTestInstance): ReactTestInstance[] {
+  const found: ReactTestInstance[] = [];
+  for (let parent = node.parent; parent; parent = parent.parent) if (typeof parent.type === "string") found.push(parent);
+  return found;
+}
+
 describe("Practice tab", () => {
-  test("shows the intro and every section with its entries in order", async () => {
+  test("shows the intro and every section with its line, icon, tone and entries, in order", async () => {
     await openApp("/practice");
     expect(screen.getByText("学完一章做一套自测，再用推演题练手感。全部免费，不用登录。")).toBeTruthy();
     const headings = screen.getAllByRole("heading").map((h) => h.props.children);
-    expect(headings).toEqual(expect.arrayContaining(["自测题", "实战推演", "查与算"]));
-    const entries = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel);
-    const expected = PRACTICE_SECTIONS.flatMap((section) => section.items.map((item) => item.title));
-    expect(entries.filter((label) => expected.includes(label))).toEqual(expected);
-    expect(expected).toHaveLength(12);
+    expect(headings.filter((h) => PRACTICE_MENU.some(([title]) => title === h))).toEqual(PRACTICE_MENU.map(([title]) => title));
+    // (the tab bar and the headers draw icons of their own)
+    const menuIcons = PRACTICE_MENU.map(([, , icon]) => icon);
+    const icons = screen.UNSAFE_getAllByType(Ionicons).filter((icon) => menuIcons.includes(icon.props.name));
+    expect(icons.map((icon) => [icon.props.name, icon.props.color])).toEqual(
+      PRACTICE_MENU.map(([, , icon, tone]) => [icon, LIGHT[tone]]),
+    );
+    for (const [, desc, , tone] of PRACTICE_MENU) {
+      const strip = drawnAncestors(screen.getByText(desc)).find((view) => StyleSheet.flatten(view.props.style)?.backgroundColor);
+      expect(StyleSheet.flatten(strip!.props.style).backgroundColor).toBe(LIGHT[`${tone}Soft`]);
+    }
+    const entries = PRACTICE_MENU.flatMap(([, , , , items]) => items);
+    const rows = screen.getAllByRole("button").filter((b) => entries.some(([title]) => title === b.props.accessibilityLabel));
+    expect(rows.map((row) => [row.props.accessibilityLabel, within(row).getAllByText(/./).map((t) => t.props.children)[1]])).toEqual(
+      entries.map(([title, sub]) => [title, sub]),
+    );
     const glossary = screen.getByRole("button", { name: "交易术语词典" });
     expect(within(glossary).getByText("450 条，每条讲定义与常见误解").props.numberOfLines).toBe(1);
     expect(within(glossary).getByText("交易术语词典").props.numberOfLines).toBe(2);
+  });
+
+  test("every entry opens its own page in the web screen under its title", async () => {
+    const { getPathname, getSearchParams } = await openApp("/practice");
+    for (const [title, , path] of PRACTICE_MENU.flatMap(([, , , , items]) => items)) {
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: title })));
+      await waitFor(() => expect(getPathname()).toBe("/web"));
+      expect(getSearchParams()).toEqual({ path, title });
+      await act(async () => router.back());
+      await waitFor(() => expect(getPathname()).toBe("/practice"));
+    }
   });
 
   test("an entry opens its page in the web screen, a directory path unchanged", async () => {
