@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { IS_IOS } from "../core/app/config";
 import { paramText } from "../core/app/params";
 import { meOwns, useAuth } from "../core/account/auth";
@@ -29,6 +30,7 @@ function Checkout() {
   const params = useLocalSearchParams<{ url?: string; product?: string }>();
   const colors = useColors();
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const auth = useAuth();
   const [startUrl] = useState(() => payStartUrl(paramText(params.url), paramText(params.product)));
   const [banner, setBanner] = useState<string | null>(null);
@@ -61,7 +63,8 @@ function Checkout() {
   const onUrl = useCallback((url: string) => flow.current?.onUrl(url), []);
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    // Edge to edge: the checkout's bottom buttons must stay above the navigation bar.
+    <View testID="site-screen" style={{ flex: 1, backgroundColor: colors.background, paddingBottom: insets.bottom }}>
       {banner ? (
         <View style={[styles.banner, { backgroundColor: colors.primarySoft, borderBottomColor: colors.line }]}>
           <ActivityIndicator size="small" color={colors.primary} />

@@ -6,7 +6,8 @@ import { AppProviders } from "../core/app/providers";
 import { useAuth } from "../core/account/auth";
 import { useProgress } from "../core/learning/progress";
 import { absUrl, setApiBaseOverride } from "../core/app/config";
-import { bridgeScript } from "../core/site-view/bridge";
+import { bridgeScript, paintScript } from "../core/site-view/bridge";
+import { LOAD_TIMEOUT_MS } from "../core/site-view/loading";
 import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../core/site-view";
 import { createSite, type Site } from "../site/server";
 import KxCookies from "../modules/kx-cookies";
@@ -109,11 +110,14 @@ describe("web view settings", () => {
       forceDarkOn: false,
       allowsBackForwardNavigationGestures: false,
       textZoom: 100,
-      startInLoadingState: true,
+      // popups load in this view through the filter; no web view per popup is left behind
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: true,
     });
+    expect(props.onOpenWindow).toBeUndefined();
     expect(props.injectedJavaScript).toBe(bridgeScript());
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain("kx_theme_by_app");
-    expect(typeof props.onOpenWindow).toBe("function");
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(paintScript());
   });
 });
 
@@ -237,16 +241,6 @@ describe("navigation", () => {
     await waitFor(() => expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${fallback}";\ntrue;`));
   });
 
-  test("a new window passes the filter and opens in this view", async () => {
-    renderView();
-    await shown();
-    current().props.onOpenWindow({ nativeEvent: { targetUrl: "https://elsewhere.example/b" } });
-    expect(open).toHaveBeenCalledWith("https://elsewhere.example/b");
-    expect(current().injectJavaScript).not.toHaveBeenCalled();
-    current().props.onOpenWindow({ nativeEvent: { targetUrl: `${origin}/legal/terms.html` } });
-    expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${origin}/legal/terms.html";\ntrue;`);
-  });
-
   test("state reports reach onPath and onUrl for site pages only", async () => {
     const { seen } = renderView();
     await shown();
@@ -277,21 +271,104 @@ describe("navigation", () => {
     add.mockRestore();
   });
 
-  test("pulling down at the top of the page reloads it", async () => {
+  test("a pull refreshes only while the page reports it may; the spinner ends with the load", async () => {
     renderView();
     await shown();
     const control = () => screen.UNSAFE_getByType(RefreshControl).props;
-    const scroll = (y: number) => act(async () => current().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } }));
+    expect(control().enabled).toBe(false); // until the page has spoken
+    await post({ type: "pull", ready: true });
     expect(control().enabled).toBe(true);
-    await scroll(240);
+    // a touch on an inner scroller or a chart, or a page scrolled down
+    await post({ type: "pull", ready: false });
     expect(control().enabled).toBe(false);
-    await scroll(0);
-    expect(control().enabled).toBe(true);
+    await post({ type: "pull", ready: true }, "https://cashier.example.net");
+    expect(control().enabled).toBe(false);
+    await post({ type: "pull", ready: true });
     await act(async () => control().onRefresh());
     expect(current().reload).toHaveBeenCalledTimes(1);
     expect(control().refreshing).toBe(true);
     await act(async () => current().props.onLoadEnd({ nativeEvent: { url: `${origin}/help/` } }));
     expect(control().refreshing).toBe(false);
+  });
+
+  test.each([
+    ["the view reports nothing loading", async () => current().props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false, loading: false })],
+    ["the time-out passes", async () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS)],
+  ])("a reload that never starts ends cover, bar and spinner when %s", async (_name, settle) => {
+    renderView();
+    await shown();
+    await post({ type: "painted" });
+    await act(async () => current().props.onLoadEnd({ nativeEvent: { url: `${origin}/help/` } }));
+    await post({ type: "pull", ready: true });
+    const control = () => screen.UNSAFE_getByType(RefreshControl).props;
+    jest.useFakeTimers();
+    try {
+      await act(async () => control().onRefresh());
+      expect(control().refreshing).toBe(true);
+      expect(screen.getByRole("progressbar", { name: "页面加载中" })).toBeTruthy();
+      await act(settle);
+      expect(control().refreshing).toBe(false);
+      expect(screen.queryByRole("progressbar")).toBeNull();
+      expect(screen.queryByText("正在加载…")).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test("the cover leaves at the first paint; the bar runs on every navigation until its load ends", async () => {
+    renderView();
+    await shown();
+    const bar = () => screen.queryByRole("progressbar", { name: "页面加载中" });
+    expect(screen.getByText("正在加载…")).toBeTruthy();
+    expect(bar()).toBeTruthy();
+    await post({ type: "painted" });
+    expect(screen.queryByText("正在加载…")).toBeNull();
+    expect(bar()).toBeTruthy(); // pictures still coming
+    await act(async () => current().props.onLoadEnd({ nativeEvent: { url: `${origin}/help/` } }));
+    expect(bar()).toBeNull();
+
+    // the second navigation: a link in the page, then the platform's progress
+    await act(async () => void ask(`${origin}/help/next`));
+    expect(bar()).toBeTruthy();
+    await act(async () => current().props.onLoadProgress({ nativeEvent: { progress: 0.5 } }));
+    expect(bar()!.props["aria-valuenow"]).toBe(50);
+    expect(screen.queryByText("正在加载…")).toBeNull();
+    await act(async () => current().props.onLoadProgress({ nativeEvent: { progress: 1 } }));
+    expect(bar()).toBeNull();
+
+    // a refused navigation (another host) starts nothing
+    await act(async () => void ask("https://elsewhere.example/"));
+    expect(bar()).toBeNull();
+  });
+
+  test.each([
+    ["weixin://wxpay/bizpayurl?pr=abc"],
+    ["alipays://platformapi/startapp"],
+    ["intent://dl#Intent;scheme=weixin;package=com.tencent.mm;end"],
+  ])("a failed load of %s leaves the page as it is", async (url) => {
+    renderView({ allowPurchase: true });
+    await shown();
+    const preventDefault = jest.fn();
+    await act(async () => current().props.onError({ nativeEvent: { description: "net::ERR_UNKNOWN_URL_SCHEME", url }, preventDefault }));
+    expect(screen.queryByText("页面没有加载出来")).toBeNull();
+    expect(screen.getByTestId("webview")).toBeTruthy();
+    expect(preventDefault).toHaveBeenCalled(); // no overlay of the library's own either
+  });
+
+  test("a dead renderer brings the last page back in a new view, once; then the error view", async () => {
+    renderView();
+    await shown();
+    current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, canGoBack: true, loading: false });
+    const dead = current();
+    await act(async () => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(current()).not.toBe(dead);
+    expect(current().props.source).toEqual({ uri: `${origin}/help/deeper?x=1` });
+    expect(screen.getByText("正在加载…")).toBeTruthy();
+    await act(async () => current().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(screen.getByText("页面没有加载出来")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "重新加载" })));
+    await shown();
+    expect(current().props.source).toEqual({ uri: `${origin}/help/` });
   });
 
   test("after a load error, 重新加载 starts again on the first page", async () => {

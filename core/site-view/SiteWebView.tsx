@@ -1,15 +1,18 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { BackHandler, RefreshControl, ScrollView } from "react-native";
+import { forwardRef, useCallback, useImperativeHandle, useRef } from "react";
+import { BackHandler, RefreshControl, ScrollView, View } from "react-native";
+import { useFocusEffect } from "expo-router";
 import { WebView } from "react-native-webview";
 import { APP_UA, IS_IOS } from "../app/config";
 import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
-import { BlankView, LoadErrorView, LoadingCover } from "./views";
+import { BlankView, LoadErrorView, LoadingBar, LoadingCover } from "./views";
 
 export type { SiteWebViewHandle, SiteWebViewProps } from "./useSiteView";
 
 const ANY_ORIGIN = ["*"];
-const renderLoading = () => <LoadingCover />;
+// The cover and the bar are ours: the library's own loading state is set by every reload and
+// cleared only by a finished load, so a reload that never starts would keep it for good.
+const renderNothing = () => <></>;
 
 /** A site page inside the app, signed in, themed, and joined to the app by its page messages. */
 export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(function SiteWebView(props, ref) {
@@ -19,84 +22,85 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     inject: (script) => web.current?.injectJavaScript(script),
     reload: () => web.current?.reload(),
   });
-  const { canGoBack, failed } = view;
-  // Android web views have no pull-to-refresh of their own: a refresh control around the
-  // view, live only while the page is scrolled to its top.
-  const [atTop, setAtTop] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  const { back, load } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
-      if (failed || !canGoBack.current) return false;
-      web.current?.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [canGoBack, failed]);
+  // Only the screen in front may take Back: the platform asks the newest handler first, so a
+  // hidden lesson under the login or pay screen would otherwise walk its own page back.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener("hardwareBackPress", () => back(() => web.current?.goBack()));
+      return () => subscription.remove();
+    }, [back]),
+  );
 
   if (!view.allowed) return <BlankView />;
-  if (failed) return <LoadErrorView onRetry={view.retry} />;
+  if (view.failed) return <LoadErrorView onRetry={view.retry} />;
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: colors.background }}
-      contentContainerStyle={{ flex: 1 }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          enabled={atTop}
-          colors={[colors.primary]}
-          progressBackgroundColor={colors.card}
-          onRefresh={() => {
-            setRefreshing(true);
-            view.reload();
-          }}
-        />
-      }
-    >
-      <WebView
-        key={view.generation}
-        ref={web}
-        source={{ uri: props.url }}
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
+      {/* Android web views have no pull-to-refresh of their own: a refresh control around the
+          view, live only while the page reports it may start one. */}
+      <ScrollView
         style={{ flex: 1, backgroundColor: colors.background }}
-        containerStyle={{ backgroundColor: colors.background }}
-        applicationNameForUserAgent={APP_UA}
-        sharedCookiesEnabled
-        thirdPartyCookiesEnabled
-        javaScriptEnabled
-        domStorageEnabled
-        allowsInlineMediaPlayback
-        allowsFullscreenVideo
-        // The site's own dark style (data-theme) decides; never the platform's automatic darkening.
-        forceDarkOn={false}
-        allowsBackForwardNavigationGestures={false}
-        // A page's new window goes through onOpenWindow and the filter, and loads in this view.
-        setSupportMultipleWindows
-        onOpenWindow={(event) => view.openWindow(event.nativeEvent.targetUrl)}
-        // iOS only; the refresh control above serves Android.
-        pullToRefreshEnabled
-        nestedScrollEnabled
-        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
-        onLoadEnd={() => setRefreshing(false)}
-        textZoom={IS_IOS ? undefined : view.zoom}
-        // Runs from page start; a page script can still win the race, which is why the
-        // preferences script leaves its values in page storage for the next load.
-        injectedJavaScriptBeforeContentLoaded={view.prefsScript}
-        injectedJavaScript={view.bridge}
-        // Every scheme must reach the filter: the default list hands others to the system itself.
-        originWhitelist={ANY_ORIGIN}
-        onShouldStartLoadWithRequest={view.shouldStart}
-        onNavigationStateChange={view.report}
-        onMessage={(event) => view.onMessageText(event.nativeEvent.data, event.nativeEvent.url)}
-        onError={() => {
-          setRefreshing(false);
-          view.fail();
-        }}
-        startInLoadingState
-        renderLoading={renderLoading}
-      />
-    </ScrollView>
+        contentContainerStyle={{ flex: 1 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={load.refreshing}
+            enabled={view.pullReady}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.card}
+            onRefresh={view.refresh}
+          />
+        }
+      >
+        <WebView
+          key={view.generation}
+          ref={web}
+          source={{ uri: view.source }}
+          style={{ flex: 1, backgroundColor: colors.background }}
+          containerStyle={{ backgroundColor: colors.background }}
+          applicationNameForUserAgent={APP_UA}
+          sharedCookiesEnabled
+          thirdPartyCookiesEnabled
+          javaScriptEnabled
+          domStorageEnabled
+          allowsInlineMediaPlayback
+          allowsFullscreenVideo
+          // The site's own dark style (data-theme) decides; never the platform's automatic darkening.
+          forceDarkOn={false}
+          allowsBackForwardNavigationGestures={false}
+          // No second windows: with them the library makes a web view per popup and never
+          // destroys it. Without them target=_blank and window.open load in this view, through
+          // the filter; automatic windows are allowed so a window.open without a tap is not lost.
+          setSupportMultipleWindows={false}
+          javaScriptCanOpenWindowsAutomatically
+          // iOS only; the refresh control above serves Android.
+          pullToRefreshEnabled
+          nestedScrollEnabled
+          textZoom={IS_IOS ? undefined : view.zoom}
+          // Runs from page start; a page script can still win the race, which is why the
+          // preferences script leaves its values in page storage for the next load.
+          injectedJavaScriptBeforeContentLoaded={view.beforeContent}
+          injectedJavaScript={view.bridge}
+          // Every scheme must reach the filter: the default list hands others to the system itself.
+          originWhitelist={ANY_ORIGIN}
+          onShouldStartLoadWithRequest={view.shouldStart}
+          onNavigationStateChange={view.report}
+          onMessage={(event) => view.onMessageText(event.nativeEvent.data, event.nativeEvent.url)}
+          onLoadProgress={(event) => view.progress(event.nativeEvent.progress)}
+          onLoadEnd={view.loadEnded}
+          onError={(event) => {
+            // an ignored error must not bring up the library's own error overlay either
+            if (!view.loadFailed(event.nativeEvent.url)) event.preventDefault?.();
+          }}
+          onRenderProcessGone={view.rendererGone}
+          renderLoading={renderNothing}
+        />
+      </ScrollView>
+      {load.cover ? <LoadingCover /> : null}
+      {load.busy ? <LoadingBar progress={load.progress} /> : null}
+    </View>
   );
 });

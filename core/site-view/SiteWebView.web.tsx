@@ -1,20 +1,53 @@
-import { createElement, forwardRef, useCallback, useImperativeHandle, useRef, useState } from "react";
+import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
-import { BlankView, LoadErrorView, LoadingCover } from "./views";
+import { BlankView, LoadErrorView, LoadingBar, LoadingCover } from "./views";
 
 export type { SiteWebViewHandle, SiteWebViewProps } from "./useSiteView";
 
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage: (data: string) => void };
   eval: (script: string) => unknown;
+  navigation?: EventTarget;
 };
+
+/** The part of the browser's navigate event the frame uses. */
+type NavigateEvent = Event & { navigationType: string; destination: { url: string; sameDocument: boolean }; cancelable: boolean };
+
+// No top navigation: a page, or a page of another site inside the frame, can never send the app away.
+const SANDBOX = "allow-scripts allow-same-origin allow-forms";
+
+const onOwnOrigin = (url: string) => {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+};
+
+/** True when a page of this origin answers with a redirect: the frame was sent on to another origin. */
+async function redirectsAway(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { redirect: "manual", credentials: "include" })).type === "opaqueredirect";
+  } catch {
+    return false;
+  }
+}
 
 /** The frame's location, or nothing once it shows a page of another origin. */
 function hrefOf(win: FrameWindow | null | undefined): string | null {
   try {
     return win ? win.location.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The frame's document, or nothing while it shows a page of another origin. */
+function documentOf(win: FrameWindow | null | undefined): Document | null {
+  try {
+    return win ? win.document : null;
   } catch {
     return null;
   }
@@ -27,11 +60,14 @@ function hrefOf(win: FrameWindow | null | undefined): string | null {
 export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(function SiteWebView(props, ref) {
   const colors = useColors();
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const [loading, setLoading] = useState(true);
   const win = () => (frame.current?.contentWindow ?? null) as FrameWindow | null;
 
   // Loads seen in the current frame; the first one is the view's own URL.
   const loads = useRef({ generation: -1, count: 0 });
+  // Where the frame is going (what a failed or unreadable load was meant to show), and the one
+  // URL the filter has just let through, which its navigate event must not filter twice.
+  const heading = useRef<string | null>(null);
+  const approved = useRef<string | null>(null);
   const shouldStartRef = useRef<(request: { url: string; isTopFrame?: boolean }) => boolean>(() => true);
   const view = useSiteView(props, {
     inject: (script) => {
@@ -43,15 +79,15 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
     reload: () => {
       try {
-        setLoading(true);
         win()?.location.reload();
       } catch {
-        setLoading(false);
+        // the frame is gone or shows another origin: the load time-out ends the bar
       }
     },
     navigate: (url) => {
       const target = win();
       if (!target || !shouldStartRef.current({ url, isTopFrame: true })) return;
+      approved.current = url;
       try {
         target.location.href = url;
       } catch {
@@ -60,15 +96,53 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.shouldStart;
-  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom } = view;
+  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom, load, painted, started, loadEnded } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
+  // A frame has no paint event: from each navigation's start, watch for the new document's
+  // first paint, which takes the cover off while pictures still load.
+  useEffect(() => {
+    if (!load.busy) return;
+    const before = documentOf(win());
+    let handle = 0;
+    const check = () => {
+      const target = win();
+      const doc = documentOf(target);
+      if (target && doc && doc !== before && doc.URL !== "about:blank" && target.performance.getEntriesByType("paint").length > 0) {
+        painted();
+        return;
+      }
+      handle = requestAnimationFrame(check);
+    };
+    handle = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(handle);
+  }, [load.busy, load.started, painted]);
+
+  const { loadFailed, source } = view;
+  /**
+   * The frame shows what the app cannot read: the browser's error page, or another origin the
+   * filter never saw (a server redirect, a late meta refresh). An error gets the error view;
+   * another origin is refused as the filter would: a blank frame, and the page in a new tab.
+   */
+  const onUnreadable = useCallback(async () => {
+    const meant = heading.current ?? source;
+    heading.current = null;
+    if (onOwnOrigin(meant) && !(await redirectsAway(meant))) {
+      loadFailed(meant);
+      return;
+    }
+    frame.current?.setAttribute("src", "about:blank");
+    window.open(meant, "_blank", "noopener");
+  }, [loadFailed, source]);
+
   const onLoad = useCallback(() => {
-    setLoading(false);
+    loadEnded();
     const target = win();
     const href = hrefOf(target);
-    if (!target || href === null) return;
+    if (target && href === null) void onUnreadable();
+    if (!target || href === null || href === "about:blank") return;
+    heading.current = href;
     // A server redirect or a form reached a page the app replaces (login, checkout): the
     // browser did not ask first, so the filter runs now and the frame steps back.
     if (loads.current.generation !== generation) loads.current = { generation, count: 0 };
@@ -83,6 +157,17 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     report({ url: href, canGoBack: false });
     try {
       target.ReactNativeWebView = { postMessage: (data: string) => onMessageText(String(data), hrefOf(target)) };
+      // forms and page scripts leave the page without asking the filter: the bar starts here
+      target.addEventListener("beforeunload", started);
+      // Form posts and gets, script-set locations and meta refreshes: the filter sees them here.
+      target.navigation?.addEventListener("navigate", (event) => {
+        const { navigationType, destination, cancelable } = event as NavigateEvent;
+        if ((navigationType !== "push" && navigationType !== "replace") || destination.sameDocument) return;
+        const url = destination.url;
+        if (approved.current === url) approved.current = null;
+        else if (cancelable && !shouldStart({ url, isTopFrame: true })) return event.preventDefault();
+        heading.current = url;
+      });
       target.open = ((url?: string | URL) => {
         if (url) openWindow(new URL(String(url), hrefOf(target) ?? undefined).href);
         return null;
@@ -98,7 +183,10 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
           const url = anchor.href || raw;
           if (!shouldStart({ url, isTopFrame: true })) {
             event.preventDefault();
-          } else if (anchor.target && anchor.target !== "_self") {
+            return;
+          }
+          approved.current = url;
+          if (anchor.target && anchor.target !== "_self") {
             // No second windows: the page opens here.
             event.preventDefault();
             target.location.href = url;
@@ -113,7 +201,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     } catch {
       // a page that refuses the scripts still shows
     }
-  }, [bridge, generation, onMessageText, openWindow, prefsScript, report, shouldStart, zoom]);
+  }, [bridge, generation, loadEnded, onMessageText, onUnreadable, openWindow, prefsScript, report, shouldStart, started, zoom]);
 
   if (!view.allowed) return <BlankView />;
   if (view.failed) return <LoadErrorView onRetry={view.retry} />;
@@ -123,13 +211,15 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
       {createElement("iframe", {
         key: view.generation,
         ref: frame,
-        src: props.url,
+        src: view.source,
         title: "site-page",
+        sandbox: SANDBOX,
         onLoad,
-        onError: view.fail,
+        onError: () => view.loadFailed(),
         style: { border: 0, width: "100%", height: "100%", flex: 1, backgroundColor: colors.background },
       })}
-      {loading ? <LoadingCover /> : null}
+      {load.cover ? <LoadingCover /> : null}
+      {load.busy ? <LoadingBar progress={load.progress} /> : null}
     </View>
   );
 });

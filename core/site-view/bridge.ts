@@ -1,3 +1,5 @@
+import { LOGOUT_PATH } from "./rules";
+
 /** How often a page's done lists are compared with what was last posted. */
 export const SNAPSHOT_INTERVAL_MS = 1500;
 
@@ -33,6 +35,44 @@ export function bridgeScript(): string {
   snapshot();
   setInterval(snapshot, ${SNAPSHOT_INTERVAL_MS});
   try {
+    var onFullscreen = function () {
+      post({ type: "fullscreen", on: !!(document.fullscreenElement || document.webkitFullscreenElement) });
+    };
+    document.addEventListener("fullscreenchange", onFullscreen);
+    document.addEventListener("webkitfullscreenchange", onFullscreen);
+  } catch (e) {}
+  try {
+    // Pull-to-refresh is the app's, around the page: it may start only while the page itself is
+    // at its top and the finger is not on something that scrolls or drags on its own.
+    var pullReady = null;
+    var atTop = function () {
+      var root = document.scrollingElement || document.documentElement;
+      return !root || root.scrollTop <= 0;
+    };
+    var holdsGesture = function (node) {
+      for (var el = node; el && el.nodeType === 1 && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+        if (el.getAttribute("draggable") === "true" || el.tagName === "CANVAS") return true;
+        if (el.tagName === "INPUT" && el.type === "range") return true;
+        var style = getComputedStyle(el);
+        var touch = style.touchAction || "auto";
+        if (touch !== "auto" && touch !== "manipulation" && touch.indexOf("pan-y") < 0) return true;
+        if ((style.overflowY === "auto" || style.overflowY === "scroll") && el.scrollHeight > el.clientHeight) return true;
+      }
+      return false;
+    };
+    var setPull = function (ready) {
+      if (ready === pullReady) return;
+      pullReady = ready;
+      post({ type: "pull", ready: ready });
+    };
+    setPull(atTop());
+    window.addEventListener("scroll", function () { setPull(atTop()); }, { passive: true });
+    document.addEventListener("touchstart", function (event) { setPull(atTop() && !holdsGesture(event.target)); }, { passive: true, capture: true });
+    var settle = function () { setPull(atTop()); };
+    document.addEventListener("touchend", settle, { passive: true, capture: true });
+    document.addEventListener("touchcancel", settle, { passive: true, capture: true });
+  } catch (e) {}
+  try {
     if (location.pathname.indexOf("/price-action/") === 0) {
       var nos = {};
       var links = document.querySelectorAll("a.lesson-link[data-lesson]");
@@ -50,6 +90,16 @@ export function bridgeScript(): string {
     }
   } catch (e) {}
   try {
+    // The site's own sign-out is a form sent to its logout path: the app signs out with it.
+    document.addEventListener("submit", function (event) {
+      try {
+        var form = event.target;
+        var action = new URL(form.getAttribute("action") || "", location.href);
+        if (action.origin === location.origin && action.pathname === ${JSON.stringify(LOGOUT_PATH)}) post({ type: "signedOut" });
+      } catch (e) {}
+    }, true);
+  } catch (e) {}
+  try {
     fetch(location.origin + "/auth/me", { credentials: "include", cache: "no-store" })
       .then(function (response) { return response.json(); })
       .then(function (me) {
@@ -60,3 +110,37 @@ export function bridgeScript(): string {
 })();
 true;`;
 }
+
+/**
+ * Runs before each page's content: tells the app when the page first paints, so the cover can
+ * go while pictures and the rest still load (the bar runs until the load ends).
+ */
+export function paintScript(): string {
+  return `(function () {
+  if (window.__kxPaint) return;
+  window.__kxPaint = true;
+  function painted() {
+    try { window.ReactNativeWebView.postMessage(JSON.stringify({ type: "painted" })); } catch (e) {}
+  }
+  try {
+    var observer = new PerformanceObserver(function (list) {
+      if (!list.getEntries().length) return;
+      observer.disconnect();
+      painted();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } catch (e) {
+    document.addEventListener("DOMContentLoaded", painted);
+  }
+})();
+true;`;
+}
+
+/** Leaves the page's fullscreen (a lesson video), which the platform shows over the app. */
+export const EXIT_FULLSCREEN_SCRIPT = `(function () {
+  try {
+    var exit = document.exitFullscreen || document.webkitExitFullscreen;
+    if (exit) exit.call(document);
+  } catch (e) {}
+})();
+true;`;

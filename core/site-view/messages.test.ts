@@ -138,6 +138,30 @@ describe("page messages", () => {
   });
 });
 
+describe("the page's reports about its own view", () => {
+  test.each([
+    [{ type: "painted" }, { type: "painted" }],
+    [{ type: "fullscreen", on: true }, { type: "fullscreen", on: true }],
+    [{ type: "fullscreen", on: "yes" }, { type: "fullscreen", on: false }],
+    [{ type: "pull", ready: true }, { type: "pull", ready: true }],
+    [{ type: "pull" }, { type: "pull", ready: false }],
+  ])("%j reaches the view as %j, and touches nothing else", (posted, seen) => {
+    const onViewMessage = jest.fn();
+    const { context } = setup({ onViewMessage });
+    handlePageMessage(JSON.stringify(posted), context);
+    expect(onViewMessage.mock.calls).toEqual([[seen]]);
+    expect(context.mergeFromPage).not.toHaveBeenCalled();
+    expect(context.writeSessionCookie).not.toHaveBeenCalled();
+  });
+
+  test("from another host they are dropped", () => {
+    const onViewMessage = jest.fn();
+    const { context } = setup({ onViewMessage, senderUrl: "https://cashier.example.net" });
+    handlePageMessage(JSON.stringify({ type: "fullscreen", on: true }), context);
+    expect(onViewMessage).not.toHaveBeenCalled();
+  });
+});
+
 describe("parsePageMessage", () => {
   test("keeps text values of progress and only numbers of lesson numbers", () => {
     expect(parsePageMessage(JSON.stringify({ type: "progress", data: { a_done_v1: "[1]", b: 2 } }))).toEqual({
@@ -165,7 +189,7 @@ describe("parsePageMessage", () => {
     fc.assert(
       fc.property(fc.oneof(fc.string(), fc.json(), fc.anything().map((v) => JSON.stringify(v) ?? "")), (text) => {
         const message = parsePageMessage(text);
-        expect(message === null || ["progress", "lessonNos", "me"].includes(message.type)).toBe(true);
+        expect(message === null || ["progress", "lessonNos", "me", "painted", "fullscreen", "pull"].includes(message.type)).toBe(true);
       }),
     );
     fc.assert(fc.property(fc.anything(), (value) => void parsePageMessage(value)));

@@ -3,7 +3,15 @@ import { isOnHost } from "./url";
 export type PageMessage =
   | { type: "progress"; data: Record<string, string> | null }
   | { type: "lessonNos"; data: Record<string, number> | null }
-  | { type: "me"; loggedIn: boolean; stale: boolean };
+  | { type: "me"; loggedIn: boolean; stale: boolean }
+  | { type: "signedOut" }
+  | ViewMessage;
+
+/** What a page tells about its own view: first paint, fullscreen, whether a pull may refresh. */
+export type ViewMessage =
+  | { type: "painted" }
+  | { type: "fullscreen"; on: boolean }
+  | { type: "pull"; ready: boolean };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -37,6 +45,14 @@ export function parsePageMessage(text: unknown): PageMessage | null {
       return { type: "lessonNos", data: numberEntries(value.data) };
     case "me":
       return { type: "me", loggedIn: value.loggedIn === true, stale: value.stale === true };
+    case "signedOut":
+      return { type: "signedOut" };
+    case "painted":
+      return { type: "painted" };
+    case "fullscreen":
+      return { type: "fullscreen", on: value.on === true };
+    case "pull":
+      return { type: "pull", ready: value.ready === true };
     default:
       return null;
   }
@@ -55,6 +71,9 @@ export type MessageContext = {
   markSessionLost: () => void;
   writeSessionCookie: (token: string) => Promise<void>;
   reload: () => void;
+  /** The page's own sign-out was sent: the app signs out too, as the user asked. */
+  signOut?: () => void;
+  onViewMessage?: (message: ViewMessage) => void;
 };
 
 /**
@@ -73,8 +92,18 @@ export function handlePageMessage(text: unknown, context: MessageContext): void 
     if (message.data) context.mergeLessonNos(message.data);
     return;
   }
+  if (message.type === "painted" || message.type === "fullscreen" || message.type === "pull") {
+    context.onViewMessage?.(message);
+    return;
+  }
   const token = context.token;
   if (!token) return;
+  if (message.type === "signedOut") {
+    // The page on its way out will say it is signed out; that is no cue to sign it back in.
+    context.cookieRewritten.current = true;
+    context.signOut?.();
+    return;
+  }
   if (message.stale) {
     context.markSessionLost();
     return;

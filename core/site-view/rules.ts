@@ -4,7 +4,18 @@ export const PURCHASE_PATH = /^\/(pay|auth\/redeem|auth\/invite|trader\/buy\.htm
 export const CHECKOUT_PATH = /^\/(pay(\/|$)|trader\/buy\.html$)/;
 /** The site's login page, which the app replaces by its own login screen. */
 export const LOGIN_PATH = /^\/auth\/login(\/|$)/;
+/** Where the site's pages send their sign-out form. */
+export const LOGOUT_PATH = "/auth/logout";
 /** Payment apps' own schemes, the ones the install hint can name. */
 export const PAYMENT_APP_SCHEME = /^(alipays?|weixin|wechat|upwrz|uppay|unionpay)$/i;
 /** Mail, phone and text messages. */
 export const CONTACT_SCHEME = /^(mailto|tel|sms)$/i;
+
+export type BackAction = "exitFullscreen" | "pageBack" | "leave";
+
+/** What the hardware back button does in a site view whose screen is in front. */
+export function backAction(view: { failed: boolean; fullscreen: boolean; canGoBack: boolean }): BackAction {
+  if (view.failed) return "leave";
+  if (view.fullscreen) return "exitFullscreen";
+  return view.canGoBack ? "pageBack" : "leave";
+}

@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { Linking } from "react-native";
 import { useRouter } from "expo-router";
-import { IS_IOS, siteHost } from "../app/config";
+import { IS_IOS, isWebUrl, siteHost } from "../app/config";
 import { useAuth, writeSessionCookie } from "../account/auth";
 import { useProgress } from "../learning/progress";
 import { useSettings, webPrefsScript } from "../app/settings";
 import { useLatest } from "./useLatest";
-import { bridgeScript } from "./bridge";
+import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, paintScript } from "./bridge";
 import { openExternalScheme } from "./external";
 import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
-import { handlePageMessage } from "./messages";
+import { FIRST_LOAD, LOAD_TIMEOUT_MS, nextLoad } from "./loading";
+import { handlePageMessage, type ViewMessage } from "./messages";
+import { backAction } from "./rules";
 import { isOnHost, pathOf } from "./url";
 
 export type SiteWebViewProps = {
@@ -46,38 +48,65 @@ type Engine = {
 export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const { url, allowPurchase = false, trackProgress = true } = props;
   const router = useRouter();
-  const { token, markSessionLost } = useAuth();
+  const { token, cookieToken, markSessionLost, logout } = useAuth();
   const { mergeFromPage, mergeLessonNos } = useProgress();
   const { zoom, themeMode } = useSettings();
 
   // Built once: a theme change reaches only web views created after it.
   const [prefsScript] = useState(() => webPrefsScript(themeMode, zoom, IS_IOS));
+  const beforeContent = useMemo(() => `${prefsScript}\n${paintScript()}`, [prefsScript]);
   const bridge = useMemo(() => bridgeScript(), []);
 
   const [failed, setFailed] = useState(false);
   const [generation, setGeneration] = useState(0);
+  // The page a new view opens: the `url` input, or the last page after its renderer died.
+  const [source, setSource] = useState(url);
+  const [load, dispatchLoad] = useReducer(nextLoad, FIRST_LOAD);
+  const [pullReady, setPullReady] = useState(false);
   const canGoBack = useRef(false);
+  const fullscreen = useRef(false);
+  const lastUrl = useRef<string | null>(null);
+  const revived = useRef(false);
   const cookieRewritten = useRef(false);
-  const tokenSeen = useRef(token);
+  // Pages reload only once the cookie of a new session (or its removal) is in the store.
+  const tokenSeen = useRef(cookieToken);
 
-  // Callbacks read the latest inputs without re-creating the native handlers.
-  const latest = useLatest({ props, token, trackProgress, allowPurchase, failed, engine });
+  // Callbacks read the latestRef inputs without re-creating the native handlers.
+  const latestRef = useLatest({ props, token, trackProgress, allowPurchase, failed, engine });
 
   const go = useCallback((target: string) => {
-    if (latest.current.failed) return;
-    const { engine } = latest.current;
+    if (latestRef.current.failed) return;
+    const { engine } = latestRef.current;
     if (engine.navigate) engine.navigate(target);
     else engine.inject(goScript(target));
-  }, [latest]);
+  }, [latestRef]);
+
+  /** Every reload shows the bar; the cover and the bar end with the load or its time-out. */
+  const reloadPage = useCallback(() => {
+    dispatchLoad({ type: "start" });
+    latestRef.current.engine.reload();
+  }, [latestRef]);
 
   const reload = useCallback(() => {
-    if (latest.current.failed) return;
-    latest.current.engine.reload();
-  }, [latest]);
+    if (latestRef.current.failed) return;
+    reloadPage();
+  }, [latestRef, reloadPage]);
+
+  const refresh = useCallback(() => {
+    if (latestRef.current.failed) return;
+    dispatchLoad({ type: "refresh" });
+    latestRef.current.engine.reload();
+  }, [latestRef]);
+
+  useEffect(() => {
+    if (!load.busy && !load.cover && !load.refreshing) return;
+    const timer = setTimeout(() => dispatchLoad({ type: "end" }), LOAD_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [load.busy, load.cover, load.refreshing, load.started]);
 
   const context = useCallback(
-    () => ({ siteHost: siteHost(), allowPurchase: latest.current.allowPurchase, isIos: IS_IOS }),
-    [latest],
+    () => ({ siteHost: siteHost(), allowPurchase: latestRef.current.allowPurchase, isIos: IS_IOS }),
+    [latestRef],
   );
 
   const perform = useCallback(
@@ -108,6 +137,10 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     (request: { url: string; isTopFrame?: boolean }) => {
       const decision = decideNavigation(request, context());
       perform(decision);
+      if (decision.allow && request.isTopFrame !== false && isWebUrl(request.url)) {
+        fullscreen.current = false;
+        dispatchLoad({ type: "start" });
+      }
       return decision.allow;
     },
     [context, perform],
@@ -132,65 +165,140 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   useEffect(() => {
     if (firstDecision.allow) return;
     perform(firstDecision);
-    latest.current.props.onStartRefused?.();
-  }, [firstDecision, perform, latest]);
+    latestRef.current.props.onStartRefused?.();
+  }, [firstDecision, perform, latestRef]);
 
-  const report = useCallback((state: { url?: string | null; canGoBack?: boolean }) => {
+  const report = useCallback((state: { url?: string | null; canGoBack?: boolean; loading?: boolean }) => {
     canGoBack.current = Boolean(state.canGoBack);
     const reported = state.url;
+    if (state.loading === false) dispatchLoad({ type: "end" });
+    if (reported && isWebUrl(reported)) lastUrl.current = reported;
     if (!reported || !isOnHost(reported, siteHost())) return;
-    latest.current.props.onPath?.(pathOf(reported));
-    latest.current.props.onUrl?.(reported);
-  }, [latest]);
+    latestRef.current.props.onPath?.(pathOf(reported));
+    latestRef.current.props.onUrl?.(reported);
+  }, [latestRef]);
+
+  const onViewMessage = useCallback((message: ViewMessage) => {
+    if (message.type === "painted") dispatchLoad({ type: "painted" });
+    else if (message.type === "fullscreen") fullscreen.current = message.on;
+    else setPullReady(message.ready);
+  }, []);
 
   const onMessageText = useCallback(
     (text: unknown, senderUrl: string | null | undefined) => {
       handlePageMessage(text, {
         senderUrl,
         siteHost: siteHost(),
-        token: latest.current.token,
-        trackProgress: latest.current.trackProgress,
+        token: latestRef.current.token,
+        trackProgress: latestRef.current.trackProgress,
         cookieRewritten,
         mergeFromPage,
         mergeLessonNos,
         markSessionLost,
         writeSessionCookie: (value) => writeSessionCookie(value),
-        reload: () => latest.current.engine.reload(),
+        reload: reloadPage,
+        onViewMessage,
+        signOut: () => void logout(),
       });
     },
-    [latest, markSessionLost, mergeFromPage, mergeLessonNos],
+    [latestRef, logout, markSessionLost, mergeFromPage, mergeLessonNos, onViewMessage, reloadPage],
   );
 
   useEffect(() => {
-    if (token === tokenSeen.current) return;
-    tokenSeen.current = token;
+    if (cookieToken === tokenSeen.current) return;
+    tokenSeen.current = cookieToken;
     cookieRewritten.current = false;
-    if (!latest.current.failed) latest.current.engine.reload();
-  }, [token, latest]);
+    if (!latestRef.current.failed) reloadPage();
+  }, [cookieToken, latestRef, reloadPage]);
 
-  const fail = useCallback(() => setFailed(true), []);
+  /** A view made anew on `page`: nothing of the old one's history or fullscreen carries over. */
+  const recreate = useCallback((page: string) => {
+    canGoBack.current = false;
+    fullscreen.current = false;
+    setPullReady(false);
+    setSource(page);
+    setGeneration((n) => n + 1);
+    dispatchLoad({ type: "created" });
+  }, []);
+
+  /**
+   * A load error replaces the page with the error view, unless the URL is no web page: an app
+   * link the filter refused too late (the platform lets a load through after 250 ms) fails to
+   * load, and the page that started it must stay. False when the error is ignored.
+   */
+  const loadFailed = useCallback((failedUrl?: string | null) => {
+    dispatchLoad({ type: "end" });
+    if (failedUrl && !isWebUrl(failedUrl)) return false;
+    setFailed(true);
+    return true;
+  }, []);
+
+  /** The page's renderer crashed or was killed: once, a new view on the last page; then the error view. */
+  const rendererGone = useCallback(() => {
+    if (revived.current) {
+      setFailed(true);
+      return;
+    }
+    revived.current = true;
+    const last = lastUrl.current;
+    const { allowPurchase: purchase, props: current } = latestRef.current;
+    const usable = last && decideFirstLoad(last, { siteHost: siteHost(), allowPurchase: purchase, isIos: IS_IOS }).allow;
+    recreate(usable ? last : current.url);
+  }, [latestRef, recreate]);
+
   /** Back to the first page in a new view, whichever page failed. */
   const retry = useCallback(() => {
-    canGoBack.current = false;
+    revived.current = false;
     setFailed(false);
-    setGeneration((n) => n + 1);
-  }, []);
+    recreate(latestRef.current.props.url);
+  }, [latestRef, recreate]);
+
+  const progress = useCallback((value: number) => dispatchLoad({ type: "progress", value }), []);
+  const loadEnded = useCallback(() => dispatchLoad({ type: "end" }), []);
+  const started = useCallback(() => dispatchLoad({ type: "start" }), []);
+  const painted = useCallback(() => dispatchLoad({ type: "painted" }), []);
+
+  /** The hardware back button; true when the view took the press. */
+  const back = useCallback(
+    (goBack: () => void) => {
+      const action = backAction({ failed: latestRef.current.failed, fullscreen: fullscreen.current, canGoBack: canGoBack.current });
+      if (action === "exitFullscreen") {
+        // not waiting for the page's report: a page that cannot leave fullscreen must not trap Back
+        fullscreen.current = false;
+        latestRef.current.engine.inject(EXIT_FULLSCREEN_SCRIPT);
+        return true;
+      }
+      if (action === "pageBack") goBack();
+      return action === "pageBack";
+    },
+    [latestRef],
+  );
 
   return {
     allowed: firstDecision.allow,
     failed,
     generation,
-    canGoBack,
+    source,
+    load,
+    pullReady,
     prefsScript,
+    beforeContent,
     bridge,
     zoom,
     go,
     reload,
+    refresh,
+    progress,
+    loadEnded,
+    started,
+    painted,
+    back,
     shouldStart,
     openWindow,
     report,
     onMessageText,
-    fail,
+    loadFailed,
+    rendererGone,
     retry,
   };
 }

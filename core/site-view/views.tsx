@@ -11,6 +11,27 @@ export function LoadingCover() {
   );
 }
 
+/** The thin bar at the top of the view while a page is on its way. */
+export function LoadingBar({ progress }: { progress: number }) {
+  const colors = useColors();
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <View
+      accessible
+      role="progressbar"
+      aria-label="页面加载中"
+      accessibilityLabel="页面加载中"
+      aria-valuenow={percent}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      pointerEvents="none"
+      style={styles.bar}
+    >
+      <View style={{ width: `${percent}%`, height: "100%", backgroundColor: colors.primary }} />
+    </View>
+  );
+}
+
 /** Shown instead of the page after a load error; retrying starts again on the first page. */
 export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
   const colors = useColors();
@@ -32,5 +53,6 @@ export function BlankView() {
 }
 
 const styles = StyleSheet.create({
+  bar: { position: "absolute", top: 0, left: 0, right: 0, height: 3, zIndex: 2 },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
 });
