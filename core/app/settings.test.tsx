@@ -9,6 +9,7 @@ import {
   FONT_SIZES,
   parseSettings,
   SettingsProvider,
+  type SettingsValue,
   THEME_MODES,
   useSettings,
   webPrefsScript,
@@ -129,6 +130,23 @@ describe("SettingsProvider", () => {
     // "system" removes the pin with "unspecified", never null (null crashes on Android).
     expect(scheme).toHaveBeenLastCalledWith("unspecified");
     expect(scheme).not.toHaveBeenCalledWith(null);
+  });
+
+  test.each([
+    ["a text size", (v: SettingsValue) => v.setFontSize("xl"), { fontSize: "xl", themeMode: "system" }],
+    ["a theme", (v: SettingsValue) => v.setThemeMode("light"), { fontSize: "m", themeMode: "light" }],
+  ])("%s chosen before the stored record arrives keeps winning, in memory, on screen and in storage", async (_name, choose, chosen) => {
+    await AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"s","themeMode":"dark"}');
+    let answer: (text: string | null) => void = () => {};
+    (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const { result } = renderHook(useBoth, { wrapper });
+    act(() => choose(result.current.settings));
+    await act(async () => answer('{"fontSize":"s","themeMode":"dark"}'));
+    await waitFor(() => expect(result.current.settings.ready).toBe(true));
+    expect(result.current.settings).toMatchObject(chosen);
+    expect(result.current.isDark).toBe(false);
+    expect(scheme).not.toHaveBeenCalledWith("dark");
+    expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual(chosen);
   });
 
   test("a failed write keeps the choice in force", async () => {
