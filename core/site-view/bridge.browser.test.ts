@@ -5,9 +5,9 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { createSite, type Site } from "../../site/server";
 import { findChromium, NO_CHROMIUM } from "../../e2e/browser";
-import { bridgeScript } from "./bridge";
+import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, paintScript } from "./bridge";
 
-type Posted = { type: string; data?: Record<string, unknown>; loggedIn?: boolean; stale?: boolean };
+type Posted = { type: string; data?: Record<string, unknown>; loggedIn?: boolean; stale?: boolean; on?: boolean; ready?: boolean };
 
 let site: Site;
 let origin: string;
@@ -174,6 +174,88 @@ describe("page bridge script", () => {
     });
     await page.evaluate(bridgeScript());
     expect(ofType(await posted(page), "lessonNos")).toEqual([{ type: "lessonNos", data: {} }]);
+    await page.close();
+  });
+});
+
+describe("what the page tells about its own view", () => {
+  test("the paint script, run before the content, reports the page's first paint once", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      (window as unknown as { __posted: string[] }).__posted = posted;
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+    });
+    await page.addInitScript(paintScript());
+    await page.goto(origin + "/trader/t1-2.html");
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length > 0);
+    await page.evaluate(paintScript());
+    expect(ofType(await posted(page), "painted")).toEqual([{ type: "painted" }]);
+    await context.close();
+  });
+
+  test("pull-to-refresh is ready only at the top, and not for a touch on an inner scroller, a chart or a slider", async () => {
+    const page = await openPage("/help/");
+    await page.evaluate(() => {
+      const filler = document.createElement("div");
+      filler.style.height = "3000px";
+      filler.innerHTML = `
+        <p id="plain">text</p>
+        <div id="scroller" style="height:80px;overflow-y:auto"><div id="inner" style="height:400px">rows</div></div>
+        <canvas id="chart" width="100" height="60"></canvas>
+        <div id="drag" style="touch-action:none">drag me</div>
+        <div id="card" draggable="true">card</div>
+        <input id="range" type="range">`;
+      document.body.prepend(filler);
+      window.scrollTo(0, 0);
+    });
+    await page.evaluate(bridgeScript());
+    const pulls = async () => ofType(await posted(page), "pull").map((message) => message.ready);
+    const touch = (id: string) =>
+      page.evaluate((target) => {
+        const el = document.getElementById(target)!;
+        el.dispatchEvent(new Event("touchstart", { bubbles: true }));
+      }, id);
+    const release = () => page.evaluate(() => document.dispatchEvent(new Event("touchend", { bubbles: true })));
+    expect(await pulls()).toEqual([true]);
+
+    for (const id of ["inner", "chart", "drag", "card", "range"]) {
+      await touch(id);
+      expect((await pulls()).at(-1)).toBe(false);
+      await release();
+      expect((await pulls()).at(-1)).toBe(true);
+    }
+    await touch("plain");
+    expect((await pulls()).at(-1)).toBe(true);
+
+    await page.evaluate(() => window.scrollTo(0, 500));
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.at(-1)!.includes('"ready":false'));
+    await touch("plain");
+    expect((await pulls()).at(-1)).toBe(false);
+    await page.close();
+  });
+
+  test("fullscreen changes are reported, and the exit script leaves fullscreen", async () => {
+    const page = await openPage("/help/");
+    await page.evaluate(bridgeScript());
+    await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.id = "full";
+      button.textContent = "full";
+      button.onclick = () => void document.documentElement.requestFullscreen();
+      document.body.appendChild(button);
+    });
+    await page.click("#full");
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":true')));
+    await page.evaluate(EXIT_FULLSCREEN_SCRIPT);
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":false')));
+    expect(ofType(await posted(page), "fullscreen")).toEqual([
+      { type: "fullscreen", on: true },
+      { type: "fullscreen", on: false },
+    ]);
     await page.close();
   });
 });
