@@ -26,6 +26,15 @@ describe("tier ladder", () => {
   });
 
   test.each([
+    ["a numeric text reward", [{ reward: "30" }], 30],
+    ["a numeric text current", [{ reward: 30 }], "30"],
+    ["both missing", [{ upto: 3 }], undefined],
+    ["a reward of another value", [{ reward: 30.5 }], 30],
+  ])("no row is highlighted for %s: the two must be equal numbers", (_name, tiers, current) => {
+    expect(tierRows(tiers, current)?.map((row) => row.highlighted)).toEqual([false]);
+  });
+
+  test.each([
     ["missing", undefined],
     ["not a list", { upto: 3 }],
     ["empty", []],
@@ -38,7 +47,10 @@ describe("tier ladder", () => {
     [{ current: 40, next: 0, need: 0 }, "已经是最高档"],
     [{ current: 40 }, "已经是最高档"],
     [{ current: 40, next: "" }, "已经是最高档"],
-    [{ current: 20, next: "30", need: "2" }, "再邀请 2 人，之后每单返现 30 元"],
+    [{ current: 20, next: 30, need: "2" }, "再邀请 2 人，之后每单返现 30 元"],
+    // only a number is a next tier
+    [{ current: 20, next: "30", need: 2 }, "已经是最高档"],
+    [{ current: 20, next: true, need: 2 }, "已经是最高档"],
     [null, "已经是最高档"],
   ])("progress of %j", (tier, text) => {
     expect(tierProgress(tier)).toBe(text);

@@ -51,20 +51,19 @@ export function tierLabels(tiers: readonly unknown[]): string[] {
 /** The tier ladder; nothing when the record carries no list of tiers. */
 export function tierRows(tiers: unknown, current: unknown): TierRow[] | null {
   if (!Array.isArray(tiers) || tiers.length === 0) return null;
-  const now = readNumber(current);
   const labels = tierLabels(tiers);
   return tiers.map((raw, index) => {
     const reward = isObject(raw) ? raw.reward : undefined;
-    const value = readNumber(reward);
-    return { label: labels[index], reward: `${figure(reward)} 元 / 人`, highlighted: value !== undefined && value === now };
+    // The site sends both as numbers: "30" is not the tier of 30.
+    const highlighted = typeof reward === "number" && reward === current;
+    return { label: labels[index], reward: `${figure(reward)} 元 / 人`, highlighted };
   });
 }
 
 /** "再邀请 … 人，之后每单返现 … 元" below the top tier, "已经是最高档" on it. */
 export function tierProgress(tier: unknown): string {
   const info = isObject(tier) ? tier : {};
-  const next = readNumber(info.next);
-  if (next !== undefined && next !== 0) return `再邀请 ${figure(info.need)} 人，之后每单返现 ${figure(info.next)} 元`;
+  if (typeof info.next === "number" && info.next !== 0) return `再邀请 ${figure(info.need)} 人，之后每单返现 ${figure(info.next)} 元`;
   return "已经是最高档";
 }
 
