@@ -96,7 +96,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.shouldStart;
-  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom, load, painted, started, loadEnded } = view;
+  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom, load, painted, started, loadEnded, advance } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
@@ -135,6 +135,13 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     frame.current?.setAttribute("src", "about:blank");
     window.open(meant, "_blank", "noopener");
   }, [loadFailed, source]);
+
+  // A frame reports no progress of its own: the bar creeps towards its end while the load runs.
+  useEffect(() => {
+    if (!load.busy) return;
+    const timer = setInterval(advance, 250);
+    return () => clearInterval(timer);
+  }, [load.busy, advance]);
 
   const onLoad = useCallback(() => {
     loadEnded();

@@ -27,6 +27,15 @@ describe("loading cover, bar and refresh spinner", () => {
     expect(run([{ type: "start" }], state).progress).toBeLessThan(0.6);
   });
 
+  test("time passing moves a running bar towards its end, never past it, and starts nothing", () => {
+    const creeping = Array.from({ length: 60 }, () => ({ type: "advance" }) as const);
+    const state = run([{ type: "painted" }, ...creeping]);
+    expect(state.progress).toBeGreaterThan(0.85);
+    expect(state.progress).toBeLessThan(1);
+    expect(state.busy).toBe(true);
+    expect(nextLoad(idle, { type: "advance" })).toBe(idle);
+  });
+
   test("an end with nothing showing changes nothing (no extra render)", () => {
     expect(nextLoad(idle, { type: "end" })).toBe(idle);
     expect(nextLoad(idle, { type: "painted" })).toBe(idle);

@@ -20,6 +20,8 @@ export type LoadEvent =
   | { type: "refresh" }
   | { type: "progress"; value: number }
   | { type: "painted" }
+  /** Time passes on a load whose progress the view cannot see: the bar creeps towards its end. */
+  | { type: "advance" }
   /** The load finished or failed, the view reports nothing loading, or the time-out passed. */
   | { type: "end" }
   /** A new view replaced the old one. */
@@ -30,6 +32,7 @@ export const LOAD_TIMEOUT_MS = 15_000;
 
 const START_PROGRESS = 0.1;
 const PAINTED_PROGRESS = 0.7;
+const CREEP_LIMIT = 0.9;
 
 /** A new view: covered and loading its first page. */
 export const FIRST_LOAD: LoadState = { cover: true, busy: true, refreshing: false, progress: START_PROGRESS, started: 1 };
@@ -49,6 +52,9 @@ export function nextLoad(state: LoadState, event: LoadEvent): LoadState {
       // a progress report on its own also means a load is running (a form, a redirect)
       if (!state.busy) return { ...state, busy: true, progress: Math.max(START_PROGRESS, event.value), started: state.started + 1 };
       return { ...state, progress: Math.max(state.progress, event.value) };
+    case "advance":
+      if (!state.busy) return state;
+      return { ...state, progress: state.progress + (CREEP_LIMIT - state.progress) * 0.15 };
     case "painted":
       if (!state.cover && (!state.busy || state.progress >= PAINTED_PROGRESS)) return state;
       return { ...state, cover: false, progress: state.busy ? Math.max(state.progress, PAINTED_PROGRESS) : state.progress };

@@ -256,6 +256,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const progress = useCallback((value: number) => dispatchLoad({ type: "progress", value }), []);
   const loadEnded = useCallback(() => dispatchLoad({ type: "end" }), []);
   const started = useCallback(() => dispatchLoad({ type: "start" }), []);
+  const advance = useCallback(() => dispatchLoad({ type: "advance" }), []);
   const painted = useCallback(() => dispatchLoad({ type: "painted" }), []);
 
   /** The hardware back button; true when the view took the press. */
@@ -291,6 +292,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     progress,
     loadEnded,
     started,
+    advance,
     painted,
     back,
     shouldStart,

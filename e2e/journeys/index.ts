@@ -8,10 +8,11 @@ import { frame } from "./frame";
 import { offline } from "./offline";
 import { purchase } from "./purchase";
 import { signIn } from "./signIn";
+import { slowPage } from "./slowPage";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings, accessibility];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings, accessibility, slowPage];
 
 // Network faults, one action at a time (e2e/faults.ts).
 journeys.push(...faultJourneys);

@@ -1,0 +1,41 @@
+import { assert, openApp, shows, sitePage, tap, type Journey } from "../lib";
+
+const NEXT_PAGE = "/trader/t1-2.html";
+const DELAY_MS = 3000;
+
+/**
+ * "下一节" on a slow page: the header names the next lesson at once, and a thin bar under it
+ * says a page is on its way until that page has loaded.
+ */
+export const slowPage: Journey = {
+  name: "slow next page: the progress bar runs until it has loaded",
+  async run(t) {
+    await openApp(t, "/lesson?id=t1-1");
+    const lesson = sitePage(t.page);
+    const bar = t.page.getByRole("progressbar", { name: "页面加载中" });
+    await shows(lesson, 'heading "什么是交易"');
+    await bar.waitFor({ state: "hidden" });
+
+    // The stand-in site's fault switches act on its JSON answers; a page is held back here.
+    t.breakingNetwork();
+    await t.context.route(`**${NEXT_PAGE}*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
+      await route.continue();
+    });
+    const tapped = Date.now();
+    await tap(t.page, "下一节");
+    await shows(t.page, 'heading "市场参与者有哪些"');
+    await bar.waitFor({ state: "visible", timeout: 1000 });
+    // the old page is still there, with the bar above it
+    await shows(lesson, 'heading "什么是交易"');
+    await t.shot("bar-over-old-page");
+    // just before the page can arrive, the bar is still there
+    await t.page.waitForTimeout(Math.max(0, tapped + DELAY_MS - 500 - Date.now()));
+    assert(await bar.isVisible(), "the bar went before the next page had arrived");
+
+    await shows(lesson, 'heading "市场参与者有哪些"');
+    await bar.waitFor({ state: "hidden" });
+    await t.shot("next-page-loaded");
+    await t.context.unroute(`**${NEXT_PAGE}*`);
+  },
+};
