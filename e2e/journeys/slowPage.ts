@@ -16,8 +16,7 @@ export const slowPage: Journey = {
     await shows(lesson, 'heading "什么是交易"');
     await bar.waitFor({ state: "hidden" });
 
-    // The stand-in site's fault switches act on its JSON answers; a page is held back here.
-    t.breakingNetwork();
+    // The stand-in site's fault switches act on its JSON answers; the page is held back here.
     await t.context.route(`**${NEXT_PAGE}*`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
       await route.continue();
