@@ -8,6 +8,7 @@ const siteOrigin = (env.VANTOREL_SITE_ORIGIN || "https://vantorel.example").repl
 const siteHost = env.VANTOREL_SITE_HOST || siteOrigin.replace(/^https?:\/\//, "").split(/[/:]/)[0];
 const packageId = env.VANTOREL_PACKAGE_ID || "com.vantorel.app";
 const baseUrl = env.VANTOREL_BASE_URL || "";
+const versionCode = 1;
 
 const config: ExpoConfig = {
   name: "Vantorel",
@@ -19,7 +20,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: "automatic",
   android: {
     package: packageId,
-    versionCode: 1,
+    versionCode,
     // Pulled in by libraries, used by nothing in the app (scripts/check-native-module.sh keeps them out).
     blockedPermissions: [
       "android.permission.SYSTEM_ALERT_WINDOW",
@@ -63,6 +64,8 @@ const config: ExpoConfig = {
     siteHost,
     apiBase: env.VANTOREL_API_BASE || "",
     packageId,
+    // a web export's configuration has no android section: the build number of the preview
+    androidVersionCode: versionCode,
     supportWechat: env.VANTOREL_SUPPORT_WECHAT || "",
     supportWechatBackup: env.VANTOREL_SUPPORT_WECHAT_BACKUP || "",
     supportTelegram: env.VANTOREL_SUPPORT_TELEGRAM || "",

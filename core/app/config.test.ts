@@ -14,7 +14,7 @@ import {
 const KEY = "kx_app_api_base_v1";
 
 type Build = {
-  extra?: Record<string, string>;
+  extra?: Record<string, string | number>;
   version?: string;
   nativeVersion?: string | null;
   nativeBuild?: string | null;
@@ -60,9 +60,13 @@ describe("build-time values", () => {
     expect(config.APP_UA).toBe(`VantorelApp/${expected} (android)`);
   });
 
-  it("gives the build number as text, and the empty text without one", () => {
-    expect(configOf({ nativeBuild: "7" }).APP_BUILD).toBe("7");
-    expect(configOf({ nativeBuild: null }).APP_BUILD).toBe("");
+  it.each([
+    ["the platform's build number", { nativeBuild: "7", extra: { androidVersionCode: 3 } }, "7"],
+    // a browser reports no package: the preview must not offer its own build as new
+    ["the configured version code when the platform has none", { nativeBuild: null, extra: { androidVersionCode: 3 } }, "3"],
+    ["the empty text when neither has one", { nativeBuild: null }, ""],
+  ])("APP_BUILD is %s", (_name, build, expected) => {
+    expect(configOf(build).APP_BUILD).toBe(expected);
   });
 
   it("points the store link at the package id and keeps the rating row off", () => {

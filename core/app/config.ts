@@ -8,6 +8,7 @@ type Extra = {
   siteHost?: string;
   apiBase?: string;
   packageId?: string;
+  androidVersionCode?: number;
   supportWechat?: string;
   supportWechatBackup?: string;
   supportTelegram?: string;
@@ -34,8 +35,9 @@ export const DEFAULT_API_BASE: string = extra.apiBase ? extra.apiBase : SITE_ORI
 export const APP_VERSION: string =
   Application.nativeApplicationVersion || Constants.expoConfig?.version || "1.0.0";
 
+/** A browser has no installed package: there the configured Android version code stands in, as the version does. */
 export const APP_BUILD: string =
-  Application.nativeBuildVersion != null ? String(Application.nativeBuildVersion) : "";
+  Application.nativeBuildVersion || String(extra.androidVersionCode ?? "");
 
 export const IS_IOS = false;
 
