@@ -43,6 +43,8 @@ const config: ExpoConfig = {
     // No build serves the router's sitemap: it would list every route, the hidden ones too.
     ["expo-router", { root: "./screens", sitemap: false }],
     "expo-secure-store",
+    // The daily reminder: local notifications on the channel the app creates ("学习提醒").
+    "expo-notifications",
     [
       "expo-splash-screen",
       {

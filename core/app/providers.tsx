@@ -3,6 +3,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider } from "../account/auth";
 import { CatalogProvider } from "../learning/catalog";
 import { ProgressProvider } from "../learning/progress";
+import { ReminderProvider } from "../reminders/reminders";
 import { SettingsProvider } from "./settings";
 
 /** The app's shared state, outermost first. Tests render through this same component. */
@@ -12,7 +13,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <SettingsProvider>
         <AuthProvider>
           <CatalogProvider>
-            <ProgressProvider>{children}</ProgressProvider>
+            <ProgressProvider>
+              <ReminderProvider>{children}</ReminderProvider>
+            </ProgressProvider>
           </CatalogProvider>
         </AuthProvider>
       </SettingsProvider>

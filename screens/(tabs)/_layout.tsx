@@ -3,6 +3,7 @@ import type { ColorValue } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useTabLook } from "../../core/app/navLook";
 import { SearchButton } from "../../core/search/SearchButton";
+import { useReminderTap } from "../../core/reminders/reminders";
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 type IconProps = { focused: boolean; color: ColorValue; size: number };
@@ -16,13 +17,15 @@ function tabIcon(focusedName: Glyph, name: Glyph) {
 
 const ICONS = {
   index: tabIcon("home", "home-outline"),
-  courses: tabIcon("library", "library-outline"),
+  courses: tabIcon("book", "library-outline"),
   practice: tabIcon("barbell", "barbell-outline"),
   me: tabIcon("person-circle", "person-circle-outline"),
 };
 
 export default function TabLayout() {
   const look = useTabLook();
+  // The tab frame lives as long as the app: a tapped reminder is taken here.
+  useReminderTap();
   return (
     <Tabs screenOptions={look}>
       <Tabs.Screen name="index" options={{ title: "Vantorel", tabBarLabel: "首页", tabBarIcon: ICONS.index, headerRight: SearchButton }} />

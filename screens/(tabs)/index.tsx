@@ -57,8 +57,22 @@ export default function HomeTab() {
       </View>
 
       <View style={styles.stats}>
-        <Stat label="连续学习" value={`${streak} 天`} accent={colors.primary} />
-        <Stat label="本周学了" value={`${week} 节`} accent={colors.amber} />
+        {[
+          { label: "连续学习", value: `${streak} 天`, accent: colors.primary },
+          { label: "本周学了", value: `${week} 节`, accent: colors.amber },
+        ].map((stat) => (
+          <Pressable
+            key={stat.label}
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={`${stat.label} ${stat.value}`}
+            accessibilityHint="打开学习记录"
+            onPress={() => router.push("/record")}
+            style={({ pressed }) => [styles.stat, pressed ? { opacity: 0.9 } : null]}
+          >
+            <Stat {...stat} />
+          </Pressable>
+        ))}
       </View>
 
       <SectionTitle>{lastEntry ? "继续学习" : "开始学习"}</SectionTitle>
@@ -150,6 +164,7 @@ const styles = StyleSheet.create({
   avatar: { width: 56, height: 56, borderRadius: 28, overflow: "hidden", alignItems: "center", justifyContent: "center" },
   avatarImage: { width: 56, height: 56 },
   stats: { flexDirection: "row", gap: spacing.md, marginTop: spacing.lg },
+  stat: { flex: 1, flexDirection: "row" },
   padded: { padding: spacing.lg },
   recommend: { flexDirection: "row", alignItems: "center" },
   recommendTexts: { flex: 1, marginHorizontal: spacing.md },

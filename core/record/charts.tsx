@@ -1,0 +1,136 @@
+import { useState } from "react";
+import { useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
+import Svg, { G, Rect, Text as SvgText } from "react-native-svg";
+import { useColors } from "../../ui/theme";
+import type { DayCell, WeekBar } from "./record";
+
+const GAP = 3;
+const LEVEL_OPACITY = [0, 0.3, 0.55, 0.8, 1] as const;
+const LABEL_ROW = 16;
+
+// The page's and the card's padding on both sides: the width until the chart is measured.
+const INSET = 64;
+
+/** The width the chart may take: a guess from the window at first, then as laid out. */
+function useWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const guess = Math.max(0, Math.floor(useWindowDimensions().width - INSET));
+  const [measured, setMeasured] = useState(0);
+  return [measured || guess, (event) => setMeasured(Math.floor(event.nativeEvent.layout.width))];
+}
+
+/** One cell a day, a column a week, the current week at the right; today ringed. */
+export function HeatMap({ weeks }: { weeks: DayCell[][] }) {
+  const colors = useColors();
+  const [width, onLayout] = useWidth();
+  const cell = width > 0 ? Math.max(6, Math.floor((width - GAP * (weeks.length - 1)) / weeks.length)) : 0;
+  const step = cell + GAP;
+  const height = LABEL_ROW + step * 7 - GAP;
+  // A month's name over the first column that starts in it.
+  const months = weeks.map((week, w) => {
+    const [, m, d] = week[0].key.split("-").map(Number);
+    return w === 0 || d <= 7 ? `${m}月` : null;
+  });
+  return (
+    <View onLayout={onLayout} style={{ width: "100%" }}>
+      {cell > 0 ? (
+        <Svg width={width} height={height}>
+          {months.map((label, w) =>
+            label && w < weeks.length - 2 ? (
+              <SvgText key={`m${w}`} x={w * step} y={11} fontSize={10} fill={colors.muted}>
+                {label}
+              </SvgText>
+            ) : null,
+          )}
+          {weeks.map((week, w) =>
+            week.map((day, i) =>
+              day.future ? null : (
+                <Rect
+                  key={day.key}
+                  x={w * step}
+                  y={LABEL_ROW + i * step}
+                  width={cell}
+                  height={cell}
+                  rx={2}
+                  fill={day.level === 0 ? colors.line : colors.primary}
+                  fillOpacity={day.level === 0 ? 1 : LEVEL_OPACITY[day.level]}
+                  stroke={day.today ? colors.text : undefined}
+                  strokeWidth={day.today ? 1.5 : 0}
+                  accessible
+                  accessibilityLabel={day.label}
+                />
+              ),
+            ),
+          )}
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
+/** The key under the map: from no lesson to many. */
+export function HeatLegend() {
+  const colors = useColors();
+  const size = 10;
+  return (
+    <Svg width={5 * (size + GAP)} height={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {LEVEL_OPACITY.map((opacity, level) => (
+        <Rect
+          key={level}
+          x={level * (size + GAP)}
+          width={size}
+          height={size}
+          rx={2}
+          fill={level === 0 ? colors.line : colors.primary}
+          fillOpacity={level === 0 ? 1 : opacity}
+        />
+      ))}
+    </Svg>
+  );
+}
+
+const CHART_HEIGHT = 120;
+
+/** Lessons per week as bars, the current week last, each with its count above and its Monday below. */
+export function WeekChart({ bars }: { bars: WeekBar[] }) {
+  const colors = useColors();
+  const [width, onLayout] = useWidth();
+  const most = Math.max(1, ...bars.map((bar) => bar.count));
+  const slot = width / bars.length;
+  const barWidth = Math.min(28, slot * 0.6);
+  const top = 16;
+  const bottom = CHART_HEIGHT - 18;
+  return (
+    <View onLayout={onLayout} style={{ width: "100%" }}>
+      {width > 0 ? (
+        <Svg width={width} height={CHART_HEIGHT}>
+          {bars.map((bar, i) => {
+            const h = bar.count > 0 ? Math.max(3, ((bottom - top) * bar.count) / most) : 2;
+            const x = i * slot + (slot - barWidth) / 2;
+            const center = i * slot + slot / 2;
+            return (
+              <G key={bar.monday.getTime()}>
+                <Rect
+                  x={x}
+                  y={bottom - h}
+                  width={barWidth}
+                  height={h}
+                  rx={3}
+                  fill={bar.count > 0 ? colors.amber : colors.line}
+                  fillOpacity={bar.current || bar.count === 0 ? 1 : 0.65}
+                  accessible
+                  accessibilityLabel={bar.label}
+                />
+                <SvgText x={center} y={bottom - h - 4} fontSize={10} fill={colors.sub} textAnchor="middle">
+                  {String(bar.count)}
+                </SvgText>
+                <SvgText x={center} y={CHART_HEIGHT - 4} fontSize={10} fill={bar.current ? colors.text : colors.muted} textAnchor="middle">
+                  {bar.current ? "本周" : `${bar.monday.getMonth() + 1}/${bar.monday.getDate()}`}
+                </SvgText>
+              </G>
+            );
+          })}
+        </Svg>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,116 @@
+import { useState } from "react";
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, View } from "react-native";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Button, Card, Row, T } from "../../ui";
+import { radius, spacing, useColors } from "../../ui/theme";
+import { useReminder } from "./reminders";
+import { REMINDER_TIMES, timeText } from "./plan";
+
+const ROW_HEIGHT = 48;
+
+/** The daily reminder's switch and time, as the study record shows them. */
+export function ReminderCard() {
+  const colors = useColors();
+  const { setting, access, setOn, setTime } = useReminder();
+  const [picking, setPicking] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const unsupported = access === "unsupported";
+  // A permission taken back in the system settings shows as off: nothing would arrive.
+  const on = setting.on && access !== "denied" && !unsupported;
+  const time = timeText(setting);
+
+  const toggle = async (next: boolean) => {
+    setAsking(true);
+    try {
+      await setOn(next);
+    } finally {
+      setAsking(false);
+    }
+  };
+
+  return (
+    <Card>
+      <Row
+        title="每日提醒"
+        subtitle={unsupported ? "浏览器预览不发送提醒" : on ? `每天 ${time} 提醒你，今天学过就不打扰` : "到点提醒你学一节，保持连续学习"}
+        icon="notifications-outline"
+        right={
+          <Switch
+            value={on}
+            onValueChange={toggle}
+            disabled={unsupported || asking || access === null}
+            accessibilityLabel="每日提醒"
+            trackColor={{ false: colors.line, true: colors.primary }}
+            thumbColor={colors.card}
+          />
+        }
+      />
+      <Row
+        title="提醒时间"
+        icon="time-outline"
+        right={<T variant="label" color={unsupported ? colors.muted : colors.primary}>{time}</T>}
+        onPress={unsupported ? undefined : () => setPicking(true)}
+        last
+      />
+      <TimePicker
+        visible={picking}
+        selected={time}
+        onPick={(picked) => {
+          setTime(picked);
+          setPicking(false);
+        }}
+        onClose={() => setPicking(false)}
+      />
+    </Card>
+  );
+}
+
+type Time = (typeof REMINDER_TIMES)[number];
+
+function TimePicker({ visible, selected, onPick, onClose }: { visible: boolean; selected: string; onPick: (time: Time) => void; onClose: () => void }) {
+  const colors = useColors();
+  const index = Math.max(0, REMINDER_TIMES.findIndex((t) => timeText(t) === selected));
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.sheet, { backgroundColor: colors.card }]} accessibilityViewIsModal>
+          <T variant="h2" style={styles.title} role="heading" accessibilityRole="header">
+            选择提醒时间
+          </T>
+          <ScrollView style={{ maxHeight: ROW_HEIGHT * 6 }} contentOffset={{ x: 0, y: ROW_HEIGHT * Math.max(0, index - 2) }}>
+            {REMINDER_TIMES.map((item) => {
+              const text = timeText(item);
+              const chosen = text === selected;
+              return (
+                <Pressable
+                  key={text}
+                  role="button"
+                  accessibilityRole="button"
+                  accessibilityLabel={text}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => onPick(item)}
+                  style={({ pressed }) => [styles.time, pressed || chosen ? { backgroundColor: colors.primarySoft } : null]}
+                >
+                  <T variant="label" color={chosen ? colors.primary : colors.text}>
+                    {text}
+                  </T>
+                  {chosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+          <View style={{ marginTop: spacing.md }}>
+            <Button title="取消" variant="outline" onPress={onClose} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.4)", alignItems: "center", justifyContent: "center", padding: spacing.xl },
+  sheet: { alignSelf: "stretch", maxWidth: 360, borderRadius: radius.lg, padding: spacing.lg },
+  title: { marginBottom: spacing.md },
+  time: { height: ROW_HEIGHT, flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingHorizontal: spacing.md, borderRadius: radius.sm },
+});
