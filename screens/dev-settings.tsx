@@ -5,8 +5,10 @@ import { useAuth } from "../core/account/auth";
 import { useCatalog } from "../core/learning/catalog";
 import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride, useApiBase } from "../core/app/config";
 import { checkApiAddress, devFieldInitial, failureText, MSG_SWITCH_FAILED } from "../core/account/accountForms";
+import { MSG_CLEARTEXT, MSG_CLEARTEXT_TITLE, refusesCleartext, sampleAddress } from "../core/app/cleartext";
 import { spacing, useColors } from "../ui/theme";
 import { alert } from "../platform/alert";
+import { cleartextAllowed } from "../platform/cleartext";
 import { Button, Input, T } from "../ui";
 
 type Pressed = "save" | "reset";
@@ -26,6 +28,10 @@ export default function DevSettings() {
     const checked = checkApiAddress(text);
     if (!checked.ok) {
       alert("地址格式不对", "需要以 http:// 或 https:// 开头");
+      return;
+    }
+    if (refusesCleartext(checked.value, cleartextAllowed())) {
+      alert(MSG_CLEARTEXT_TITLE, MSG_CLEARTEXT);
       return;
     }
     busy.current = true;
@@ -59,7 +65,7 @@ export default function DevSettings() {
       <View style={styles.field}>
         <Input
           label="自定义接口地址（留空恢复默认）"
-          placeholder="http://192.168.1.10:8080"
+          placeholder={sampleAddress(cleartextAllowed())}
           value={address}
           onChangeText={setAddress}
           autoCapitalize="none"
