@@ -70,6 +70,45 @@ describe("start-up", () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  test("the splash waits for the account answer at most 2 s; an answer after that still applies", async () => {
+    secure.set("kx_app_token", "tok-slow");
+    let answer: (reply: StubAnswer) => void = () => {};
+    accountAnswer = () => new Promise<StubAnswer>((resolve) => (answer = resolve));
+    const { getPathname } = await renderApp("/", probeRoutes);
+    await waitFor(() => expect(site.callsTo("/auth/me")).toHaveLength(1));
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1900);
+    });
+    expect(splashHidden()).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    await waitForStartup();
+    expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
+
+    // Open on the provisional record, the token kept and still in use.
+    act(() => router.push("/probe"));
+    await waitFor(() => expect(getPathname()).toBe("/probe"));
+    expect(authState()).toEqual({ token: "tok-slow", me: { loggedIn: true }, sessionLost: false });
+
+    // The answer arrives late and says the session has ended: the prompt comes then.
+    await act(async () => answer({ status: 401, body: { loggedIn: false } }));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(alertSpy.mock.calls[0][0]).toBe("登录已失效");
+    expect(authState()).toMatchObject({ token: null, me: null });
+  });
+
+  test("an account answer within the 2 s opens the app on the real record", async () => {
+    secure.set("kx_app_token", "tok-quick");
+    accountAnswer = { status: 200, body: { loggedIn: true, nickname: "小林" } };
+    const { getPathname } = await renderApp("/", probeRoutes);
+    await waitForStartup();
+    act(() => router.push("/probe"));
+    await waitFor(() => expect(getPathname()).toBe("/probe"));
+    expect(authState().me).toEqual({ loggedIn: true, nickname: "小林" });
+  });
+
   test("without a stored token the tabs appear at once, without any account request", async () => {
     accountAnswer = "hang";
     await renderApp("/");
