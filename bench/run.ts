@@ -1,15 +1,16 @@
 // `npm run bench [-- --quick] [-- --no-build] [-- --only 1,4]`: builds the app and the bare
-// baseline, measures each figure several times (once with --quick) and prints one table.
-import { mkdirSync, writeFileSync } from "node:fs";
+// baseline, measures each figure several times (a few with --quick) and prints one table of
+// medians with their 95% bootstrap intervals.
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { findChromium, NO_CHROMIUM } from "../e2e/browser";
-import { bridgeRows, chapterRowsFigure, startupRows } from "./figures/browser";
+import { bridgeRows, chapterRowsFigure, lessonRowsFigure, startupRows } from "./figures/browser";
 import { bundleRows } from "./figures/bundle";
 import { buildAll, lastBuilds, type Builds } from "./lib/build";
-import { BIN, freePort, OUT, rel, run, servePreview, type Served } from "./lib/proc";
-import { flagged, formatTable, median, ratioOf, type Row } from "./lib/stats";
+import { BIN, freePort, OUT, rel, run, serveAll, servePreview } from "./lib/proc";
+import { estimate, flagged, formatTable, ratioOf, verdict, type Row } from "./lib/stats";
 import { RESULT_MARK, type Series } from "./node/report";
 
 const args = process.argv.slice(2);
@@ -19,9 +20,11 @@ const onlyAt = args.findIndex((a) => a === "--only" || a.startsWith("--only="));
 const only = onlyAt < 0 ? null : new Set((args[onlyAt].includes("=") ? args[onlyAt].split("=")[1] : args[onlyAt + 1] ?? "").split(","));
 const wants = (figure: number) => !only || only.has(String(figure));
 
-const RUNS = quick ? 1 : 7;
-// Start-up times on a shared machine scatter more than the rest: more runs for a steadier median.
-const STARTUP_RUNS = quick ? 1 : 11;
+const RUNS = quick ? 3 : 9;
+// Start-up times on a shared machine scatter more than the rest: more rounds for a narrower interval.
+const STARTUP_ROUNDS = quick ? 3 : 25;
+const UNREACHABLE_RUNS = quick ? 1 : 3;
+const LESSON_ROUNDS = quick ? 3 : 15;
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
 type Failure = { figure: string; message: string };
@@ -64,19 +67,25 @@ function catalogueRows(s: Series): Row[] {
     { figure: f, name: `index build, built-in (${n(1)} lessons)`, unit: "ms", values: s["build.x1"] },
     { figure: f, name: `index build, 10× (${n(10)} lessons)`, unit: "ms", values: s["build.x10"] },
     { figure: f, name: `index build, 100× (${n(100)} lessons)`, unit: "ms", values: s["build.x100"] },
+    // Linear work grows as the bare Maps grow: the ratio of the two growths, per run, stays near 1.
     {
       figure: f,
       name: "growth 10×→100×, build time (ref: bare Maps)",
       unit: "×",
       values: ratios(s["build.x100"], s["build.x10"]),
       ref: ratios(s["floor.x100"], s["floor.x10"]),
-      limit: 13,
-      limitOn: "median",
+      limit: 1.3,
     },
     { figure: f, name: "retained memory, built-in", unit: "KB", values: kb(s["memory.x1"]) },
-    { figure: f, name: "retained memory, 10×", unit: "KB", values: kb(s["memory.x10"]) },
     { figure: f, name: "retained memory, 100×", unit: "KB", values: kb(s["memory.x100"]) },
-    { figure: f, name: "growth 10×→100×, retained memory", unit: "×", values: ratios(s["memory.x100"], s["memory.x10"]), limit: 13 },
+    {
+      figure: f,
+      name: "growth 10×→100×, retained memory (ref: bare Maps)",
+      unit: "×",
+      values: ratios(s["memory.x100"], s["memory.x10"]),
+      ref: ratios(s["floorMemory.x100"], s["floorMemory.x10"]),
+      limit: 1.3,
+    },
     { figure: f, name: "lookups by id, built-in", unit: "/s", values: s["byId.x1"] },
     { figure: f, name: "lookups by id, 100×", unit: "/s", values: s["byId.x100"] },
     { figure: f, name: "lookups by path, built-in", unit: "/s", values: s["byPath.x1"] },
@@ -98,6 +107,21 @@ function progressRows(s: Series): Row[] {
   ];
 }
 
+/** One frame at 60 Hz: a keystroke answered within it shows no lag. */
+const FRAME_MS = 1000 / 60;
+
+function searchRows(s: Series): Row[] {
+  const f = "8 search";
+  return [
+    { figure: f, name: "keystroke, built-in catalogue: mean", unit: "ms", values: s["mean.x1"] },
+    { figure: f, name: "keystroke, built-in catalogue: slowest", unit: "ms", values: s["slowest.x1"], limit: FRAME_MS },
+    { figure: f, name: "keystroke, 100× catalogue: mean", unit: "ms", values: s["mean.x100"] },
+    { figure: f, name: "keystroke, 100× catalogue: slowest", unit: "ms", values: s["slowest.x100"] },
+    { figure: f, name: "prepare the index, built-in (once per catalogue)", unit: "ms", values: s["prepare.x1"] },
+    { figure: f, name: "prepare the index, 100×", unit: "ms", values: s["prepare.x100"] },
+  ];
+}
+
 /** Signs a demo account in on the stand-in site once; its token serves every stored-token start. */
 async function demoToken(origin: string): Promise<{ token: string; expires: number }> {
   const response = await fetch(`${origin}/auth/app/login`, {
@@ -114,55 +138,55 @@ async function browserFigures(builds: Builds) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM);
   const appPort = Number(new URL(builds.origin).port);
-  let app: Served | undefined;
-  let baseline: Served | undefined;
   let browser: Browser | undefined;
+  const [app, baseline] = await serveAll([
+    () => servePreview(builds.appWeb, appPort, path.join(OUT, "serve-app.log")),
+    () => freePort().then((port) => servePreview(builds.baselineWeb, port, path.join(OUT, "serve-baseline.log"))),
+  ]);
   try {
-    [app, baseline] = await Promise.all([
-      servePreview(builds.appWeb, appPort, path.join(OUT, "serve-app.log")),
-      freePort().then((port) => servePreview(builds.baselineWeb, port, path.join(OUT, "serve-baseline.log"))),
-    ]);
     browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
     say(`browser: ${path.basename(executablePath)} ${browser.version()}`);
     const b = browser;
-    const appOrigin = app.origin;
-    const baselineOrigin = baseline.origin;
     if (wants(1)) {
-      await figure("1 start-up", async () => startupRows(b, { appOrigin, baselineOrigin, token: await demoToken(appOrigin) }, STARTUP_RUNS));
+      await figure("1 start-up", async () =>
+        startupRows(b, { app, baselineOrigin: baseline.origin, token: await demoToken(app.origin) }, STARTUP_ROUNDS, UNREACHABLE_RUNS),
+      );
     }
-    if (wants(5)) await figure("5 bridge", () => bridgeRows(b, appOrigin, RUNS));
-    if (wants(6)) await figure("6 long chapter", () => chapterRowsFigure(b, appOrigin, RUNS));
+    if (wants(5)) await figure("5 bridge", () => bridgeRows(b, app.origin, RUNS));
+    if (wants(6)) await figure("6 long chapter", () => chapterRowsFigure(b, app.origin, RUNS));
+    if (wants(7)) await figure("7 lesson", () => lessonRowsFigure(b, app.origin, LESSON_ROUNDS));
   } finally {
     await browser?.close().catch(() => {});
-    await Promise.all([app?.stop(), baseline?.stop()]);
+    await Promise.all([app.stop(), baseline.stop()]);
   }
 }
 
-const WHY: Record<string, (row: Row) => string> = {
-  "growth 10×→100×, build time (ref: bare Maps)": (row) => {
-    const floor = ratioOf(row);
-    return floor !== undefined && floor < 1.3
-      ? "the same three tables filled with bare records grow alike (ratio ≈1): the 100× tables outgrow the CPU caches; the pass itself is linear"
-      : "grows faster than the same three tables filled with bare records: look at buildIndex";
-  },
-};
-
 function notes(): string[] {
   const lines: string[] = [];
-  for (const row of rows.filter(flagged)) {
-    const why = WHY[row.name]?.(row) ?? "above its limit; see bench/README.md";
-    lines.push(`! ${row.figure} · ${row.name}: ${why}`);
-  }
-  if (quick && lines.length) lines.unshift("(one run each: a mark is a hint; the full run's medians decide)");
+  for (const row of rows.filter(flagged)) lines.push(`! ${row.figure} · ${row.name}: the whole 95% interval is above the limit`);
+  const unclear = rows.filter((row) => verdict(row) === "?").length;
+  if (unclear) lines.push(`? ${unclear} row(s) reach above their limit within the interval: the goal is not shown to hold, nor shown to fail`);
+  if (quick && lines.length) lines.unshift("(a quick run: few rounds, wide intervals; the full run decides)");
   for (const failure of failures) lines.push(`FAILED ${failure.figure}: ${failure.message}`);
   return lines;
+}
+
+const loadAtStart = os.loadavg();
+const loadText = (load: number[]) => load.map((v) => v.toFixed(1)).join(" / ");
+
+/** The harness's own tests (statistics, server handling) first: figures from a broken harness mean nothing. */
+async function selfCheck() {
+  const tests = readdirSync(path.join(__dirname, "lib")).filter((name) => name.endsWith(".test.ts"));
+  await run(BIN("tsx"), ["--test", ...tests.map((name) => path.join(__dirname, "lib", name))], { log: path.join(OUT, "self-check.log"), timeoutMs: 120_000 });
+  say(`harness self-check passed (${tests.length} files)`);
 }
 
 async function main(): Promise<number> {
   mkdirSync(OUT, { recursive: true });
   const started = Date.now();
+  await selfCheck();
   let builds: Builds | undefined;
-  const needBuilds = wants(1) || wants(2) || wants(5) || wants(6);
+  const needBuilds = wants(1) || wants(2) || wants(5) || wants(6) || wants(7);
   if (needBuilds) {
     if (noBuild) {
       builds = lastBuilds();
@@ -176,7 +200,8 @@ async function main(): Promise<number> {
   if (wants(2) && b) await figure("2 bundle", () => bundleRows(b));
   if (wants(3)) await figure("3 catalogue", async () => catalogueRows(await nodeFigure("catalogue.ts", "catalogue.log")));
   if (wants(4)) await figure("4 progress", async () => progressRows(await nodeFigure("progress.ts", "progress.log")));
-  if (b && (wants(1) || wants(5) || wants(6))) {
+  if (wants(8)) await figure("8 search", async () => searchRows(await nodeFigure("search.ts", "search.log")));
+  if (b && (wants(1) || wants(5) || wants(6) || wants(7))) {
     try {
       await browserFigures(b);
     } catch (error) {
@@ -185,9 +210,10 @@ async function main(): Promise<number> {
   }
 
   const head = [
-    `Vantorel benchmarks · ${new Date().toISOString()} · ${quick ? "quick (1 run each)" : `${RUNS} runs each, start-up ${STARTUP_RUNS}`}`,
-    `machine: ${os.availableParallelism()} cores (nproc), ${os.cpus()[0]?.model ?? "?"}, node ${process.version}`,
-    "reference: the bare Expo Router tabs app in bench/baseline, exported and served the same way; ratio = median / reference median",
+    `Vantorel benchmarks · ${new Date().toISOString()} · ${quick ? "quick" : "full"}: ${RUNS} runs each, start-up ${STARTUP_ROUNDS} rounds, lesson ${LESSON_ROUNDS}`,
+    `machine: ${os.availableParallelism()} cores (nproc), ${os.cpus()[0]?.model ?? "?"}, node ${process.version}, load ${loadText(loadAtStart)} at start, ${loadText(os.loadavg())} at end`,
+    "reference: the bare Expo Router tabs app in bench/baseline, exported and served the same way, measured in the same rounds;",
+    "ratio = median of the per-round ratios; intervals: 95% bootstrap of the median; ! = whole interval above the limit, ? = interval reaches above it",
   ];
   const table = formatTable(rows);
   const tail = notes();
@@ -197,7 +223,14 @@ async function main(): Promise<number> {
   writeFileSync(
     path.join(OUT, "results.json"),
     JSON.stringify(
-      { when: new Date().toISOString(), quick, cores: os.availableParallelism(), rows: rows.map((r) => ({ ...r, median: median(r.values), ratio: ratioOf(r) })), failures },
+      {
+        when: new Date().toISOString(),
+        quick,
+        cores: os.availableParallelism(),
+        load: { start: loadAtStart, end: os.loadavg() },
+        rows: rows.map((r) => ({ ...r, estimate: estimate(r.values), ratio: ratioOf(r), verdict: verdict(r) })),
+        failures,
+      },
       null,
       2,
     ),

@@ -3,7 +3,9 @@ import "../node/edge";
 import { BUILT_IN_CATALOG, buildIndex } from "../../core/learning/catalog";
 import { progressSlot } from "../../core/learning/progress";
 import { bridgeScript } from "../../core/site-view/bridge";
-import type { Row } from "../lib/stats";
+import type { Served } from "../lib/proc";
+import { setFault } from "../lib/proc";
+import { seededRandom, shuffle, type Row } from "../lib/stats";
 
 // The figures measured in headless Chromium on the web preview and the stand-in site's pages.
 // Every run gets a fresh browser context: empty cache and storage, as at a first start.
@@ -22,29 +24,29 @@ type Bench = { shown: number | null; inDom: number | null; tap: number | null };
 
 /**
  * Watches the document from its first byte: once an element whose own text is `mark` is in the
- * tree, the next animation frame (the one that paints it) gives the "shown" time, in ms since
- * navigation start. `tapFirst` makes it wait for a pointer press first and time from there.
+ * tree, it is tagged for the browser's element timing, whose entry gives the time of the paint
+ * that first shows it ("shown", ms since navigation start). `tapFirst` makes it wait for a
+ * pointer press first and time from there.
  */
 function watchScript(mark: string, tapFirst: boolean): string {
   return `(() => {
-  const bench = (window.__bench = { shown: null, inDom: null, tap: null, mark: ${JSON.stringify(mark)} });
-  const xpath = () => "//*[text()=" + JSON.stringify(bench.mark) + "]";
+  const bench = (window.__bench = { shown: null, inDom: null, tap: null });
+  const xpath = "//*[text()=" + ${JSON.stringify(JSON.stringify(mark))} + "]";
   let armed = ${tapFirst ? "false" : "true"};
-  const visible = (node) => {
-    if (!node) return false;
-    const box = node.getBoundingClientRect();
-    return box.height > 0 && box.top < innerHeight && box.bottom > 0 && box.left < innerWidth && box.right > 0;
-  };
   const check = () => {
     if (!armed || bench.inDom !== null) return;
-    const node = document.evaluate(xpath(), document, null, 9, null).singleNodeValue;
-    if (!visible(node)) return;
+    const node = document.evaluate(xpath, document, null, 9, null).singleNodeValue;
+    if (!node) return;
     bench.inDom = performance.now();
-    requestAnimationFrame(() => { bench.shown = performance.now(); });
+    node.setAttribute("elementtiming", "bench-mark");
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === "bench-mark" && bench.shown === null && bench.inDom !== null) bench.shown = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: "element", buffered: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   ${tapFirst ? `addEventListener("pointerdown", () => { if (bench.tap === null) { bench.tap = performance.now(); armed = true; check(); } }, true);` : ""}
-  window.__benchSetMark = (text) => { bench.mark = text; };
 })();`;
 }
 
@@ -58,8 +60,34 @@ async function waitShown(page: Page): Promise<Bench> {
   return benchOf(page);
 }
 
+/** When the start's resources arrived (response end, ms since navigation start): the tab icon font and our own pictures. */
+type Arrivals = { font: number | null; picture: number | null; account: { start: number; end: number } | null };
+
+// Sent as text, as the other page scripts: the page gets exactly this code.
+const FONT_FILE = String.raw`/Ionicons.*\.ttf/`;
+const PICTURE_FILE = String.raw`/\/assets\/assets\/.*\.png/`;
+
+const arrivalsOf = (page: Page): Promise<Arrivals> =>
+  page.evaluate(`(() => {
+    const entries = performance.getEntriesByType("resource");
+    const end = (test) => { const found = entries.find((entry) => test.test(entry.name)); return found ? found.responseEnd : null; };
+    const account = entries.find((entry) => new URL(entry.name).pathname === "/auth/me");
+    return {
+      font: end(${FONT_FILE}),
+      picture: end(${PICTURE_FILE}),
+      account: account ? { start: account.startTime, end: account.responseEnd } : null,
+    };
+  })()`);
+
+const bothArrived = `(() => {
+  const names = performance.getEntriesByType("resource").map((entry) => entry.name);
+  return names.some((name) => ${FONT_FILE}.test(name)) && names.some((name) => ${PICTURE_FILE}.test(name));
+})()`;
+
+type Start = { shown: number; arrivals: Arrivals };
+
 /** Navigation start → the mark shown, in a fresh context; `prepare` may seed the context first. */
-async function startupOnce(browser: Browser, url: string, mark: string, prepare?: (context: BrowserContext) => Promise<void>) {
+async function startupOnce(browser: Browser, url: string, mark: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Start> {
   const context = await freshContext(browser);
   try {
     if (prepare) await prepare(context);
@@ -67,48 +95,28 @@ async function startupOnce(browser: Browser, url: string, mark: string, prepare?
     const page = await context.newPage();
     await page.goto(url, { waitUntil: "commit" });
     const bench = await waitShown(page);
-    return bench.shown as number;
+    // The font and the picture may come after the paint; give them a moment, then take what came.
+    await page.waitForFunction(bothArrived, undefined, { timeout: 5000, polling: 50 }).catch(() => {});
+    return { shown: bench.shown as number, arrivals: await arrivalsOf(page) };
   } finally {
     await context.close();
   }
 }
 
-const RNW_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+export type StartupTargets = {
+  app: Served;
+  baselineOrigin: string;
+  token: { token: string; expires: number };
+};
 
-/**
- * The machine's share of a first screen: the first layout of Chinese text in a fresh context,
- * in the four weights the Home tab uses or in one. Each weight is another CJK font face to load.
- */
-async function fontLayoutOnce(browser: Browser, weights: string[]): Promise<number> {
-  const context = await freshContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.setContent("<!doctype html><html><body><div id=r></div></body></html>");
-    return await page.evaluate(
-      ({ weights, family }) => {
-        const root = document.getElementById("r") as HTMLElement;
-        const start = performance.now();
-        for (const weight of weights) {
-          const line = document.createElement("div");
-          line.style.fontFamily = family;
-          line.style.fontWeight = weight;
-          line.textContent = "我的课程 连续学习 本周学了 开始学习 还没有学习记录。从下面推荐的一节开始，带「试看」的不用登录就能看。";
-          root.appendChild(line);
-        }
-        void root.getBoundingClientRect().height;
-        return performance.now() - start;
-      },
-      { weights, family: RNW_FONT },
-    );
-  } finally {
-    await context.close();
-  }
-}
+/** The emulated round trip of the account request at a stored-token start. */
+const ACCOUNT_RTT_MS = 100;
+/** Longer than the request's own time-out: the site does not answer at all. */
+const UNREACHABLE_MS = 60_000;
 
-export type StartupTargets = { appOrigin: string; baselineOrigin: string; token: { token: string; expires: number } };
-
-export async function startupRows(browser: Browser, targets: StartupTargets, runs: number): Promise<Row[]> {
-  const { appOrigin, baselineOrigin, token } = targets;
+export async function startupRows(browser: Browser, targets: StartupTargets, rounds: number, unreachableRuns: number): Promise<Row[]> {
+  const { app, baselineOrigin, token } = targets;
+  const appOrigin = app.origin;
   const withToken = async (context: BrowserContext) => {
     // The preview keeps the secure-store values in local storage under its own prefix.
     await context.addInitScript({
@@ -120,25 +128,60 @@ export async function startupRows(browser: Browser, targets: StartupTargets, run
       } catch (e) {}`,
     });
   };
-  const variants = [
-    { key: "baseline", url: `${baselineOrigin}/app/`, mark: BASELINE_HOME_MARK, prepare: undefined },
-    { key: "app", url: `${appOrigin}/app/`, mark: APP_HOME_MARK, prepare: undefined },
-    { key: "token", url: `${appOrigin}/app/`, mark: APP_HOME_MARK, prepare: withToken },
-  ] as const;
-  const times: Record<string, number[]> = { baseline: [], app: [], token: [], fonts4: [], fonts1: [] };
+  /** A stored-token start whose account request the site answers after `delayMs`. */
+  const tokenStart = async (delayMs: number) => {
+    await setFault(app, { path: "/auth/me", delayMs });
+    try {
+      const start = await startupOnce(browser, `${appOrigin}/app/`, APP_HOME_MARK, withToken);
+      if (!start.arrivals.account && delayMs < UNREACHABLE_MS) throw new Error("a stored-token start made no account request: the row would not show its wait");
+      return start;
+    } finally {
+      await setFault(app, null);
+    }
+  };
+  type Kind = "baseline" | "app" | "token";
+  const starts: Record<Kind, () => Promise<Start>> = {
+    baseline: () => startupOnce(browser, `${baselineOrigin}/app/`, BASELINE_HOME_MARK),
+    app: () => startupOnce(browser, `${appOrigin}/app/`, APP_HOME_MARK),
+    token: () => tokenStart(ACCOUNT_RTT_MS),
+  };
+  const kinds = Object.keys(starts) as Kind[];
+  const shown: Record<Kind, number[]> = { baseline: [], app: [], token: [] };
+  const font: number[] = [];
+  const picture: number[] = [];
+  const account: number[] = [];
+  const random = seededRandom();
   // One start of each first, not counted: the browser's own first-use costs.
-  for (const v of variants) await startupOnce(browser, v.url, v.mark, v.prepare);
-  for (let run = 0; run < runs; run++) {
-    // Interleaved, so a slow spell of the machine hits all three alike.
-    for (const v of variants) times[v.key].push(await startupOnce(browser, v.url, v.mark, v.prepare));
-    times.fonts4.push(await fontLayoutOnce(browser, ["400", "600", "700", "800"]));
-    times.fonts1.push(await fontLayoutOnce(browser, ["400"]));
+  for (const kind of kinds) await starts[kind]();
+  for (let round = 0; round < rounds; round++) {
+    // The three kinds in a new order each round: neither a slow spell nor the order favours one.
+    for (const kind of shuffle(kinds, random)) {
+      const start = await starts[kind]();
+      shown[kind].push(start.shown);
+      if (kind === "app") {
+        if (start.arrivals.font !== null) font.push(start.arrivals.font);
+        if (start.arrivals.picture !== null) picture.push(start.arrivals.picture);
+      }
+      if (kind === "token" && start.arrivals.account) account.push(start.arrivals.account.end - start.arrivals.account.start);
+    }
   }
+  const unreachable: number[] = [];
+  for (let run = 0; run < unreachableRuns; run++) unreachable.push((await tokenStart(UNREACHABLE_MS)).shown);
+  const f = "1 start-up";
   return [
-    { figure: "1 start-up", name: "nav start → Home shown, no token", unit: "ms", values: times.app, ref: times.baseline, limit: 1.15 },
-    { figure: "1 start-up", name: "nav start → Home shown, stored token", unit: "ms", values: times.token, ref: times.baseline },
-    { figure: "1 start-up", name: "baseline: nav start → first screen", unit: "ms", values: times.baseline },
-    { figure: "1 start-up", name: "machine: CJK text, Home's 4 weights (ref: 1)", unit: "ms", values: times.fonts4, ref: times.fonts1 },
+    { figure: f, name: "nav start → Home painted, no token", unit: "ms", values: shown.app, ref: shown.baseline, limit: 1.15 },
+    {
+      figure: f,
+      name: `nav start → Home painted, stored token, account ${ACCOUNT_RTT_MS} ms away`,
+      unit: "ms",
+      values: shown.token,
+      ref: shown.baseline,
+      limit: 1.3,
+    },
+    { figure: f, name: "  of which the account request (its round trip)", unit: "ms", values: account },
+    { figure: f, name: "nav start → Home painted, stored token, site out of reach", unit: "ms", values: unreachable, limit: 2500 },
+    { figure: f, name: "nav start → tab icon font arrived, no token", unit: "ms", values: font },
+    { figure: f, name: "nav start → Home picture arrived, no token", unit: "ms", values: picture },
   ];
 }
 
@@ -309,6 +352,142 @@ export async function chapterRowsFigure(browser: Browser, appOrigin: string, run
       name: `tap → row ${rowNo} of ${LONG_CHAPTER.chapter.lessons.length} drawn (last visible)`,
       unit: "ms",
       values: times,
+    },
+  ];
+}
+
+const TRIAL_LESSON = (() => {
+  for (const product of BUILT_IN_CATALOG.products) {
+    for (const chapter of product.chapters) {
+      const position = chapter.lessons.findIndex((lesson) => lesson.trial);
+      if (position >= 0) return { product, chapter, lesson: chapter.lessons[position], row: `${position + 1}. ${chapter.lessons[position].title}` };
+    }
+  }
+  throw new Error("the built-in catalogue has no trial lesson");
+})();
+
+const LOADING_COVER_TEXT = "正在加载…";
+
+/**
+ * For the lesson figure, in the top window: the first paragraph of the lesson text, in this
+ * document or in a frame's, is tagged for element timing, and its paint time (epoch ms,
+ * comparable across frames) kept. A frame's document replaces its first blank one without a new
+ * window, where no init script runs; so the tagging runs in animation-frame callbacks, which
+ * come before every paint. "tap" starts at the pointer press and also keeps when the app's
+ * loading cover, once seen, is gone again (the frame after its removal).
+ */
+function lessonWatchScript(mode: "tap" | "tab"): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const now = () => performance.timeOrigin + performance.now();
+  const bench = (window.__lesson = { tap: null, text: null, coverSeen: false, coverGone: null });
+  const tagged = new Set();
+  const look = () => {
+    if (bench.text !== null) return;
+    const docs = [document, ...Array.from(document.querySelectorAll("iframe"), (frame) => frame.contentDocument)];
+    for (const doc of docs) {
+      const first = doc && doc.querySelector("article.lesson-body p");
+      if (!first || tagged.has(first)) continue;
+      tagged.add(first);
+      first.setAttribute("elementtiming", "lesson-text");
+      const win = doc.defaultView;
+      new win.PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier === "lesson-text" && bench.text === null) bench.text = win.performance.timeOrigin + (entry.renderTime || entry.loadTime);
+        }
+      }).observe({ type: "element", buffered: true });
+    }
+    requestAnimationFrame(look);
+  };
+  ${mode === "tab" ? "requestAnimationFrame(look);" : ""}
+  addEventListener("pointerdown", () => {
+    if (bench.tap !== null) return;
+    bench.tap = now();
+    requestAnimationFrame(look);
+  }, true);
+  const cover = "//*[text()=" + ${JSON.stringify(JSON.stringify(LOADING_COVER_TEXT))} + "]";
+  new MutationObserver(() => {
+    if (bench.tap === null || bench.coverGone !== null) return;
+    if (document.evaluate(cover, document, null, 9, null).singleNodeValue) bench.coverSeen = true;
+    else if (bench.coverSeen) {
+      bench.coverGone = -1;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { bench.coverGone = now(); };
+        channel.port2.postMessage(null);
+      });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+}
+
+type LessonBench = { tap: number | null; text: number | null; coverSeen: boolean; coverGone: number | null };
+
+async function lessonVisible(page: Page): Promise<LessonBench> {
+  await page.waitForFunction(
+    () => {
+      const bench = (window as unknown as { __lesson?: LessonBench }).__lesson;
+      return !!bench && bench.text !== null && (!bench.coverSeen || (bench.coverGone ?? -1) > 0);
+    },
+    undefined,
+    { timeout: WAIT_MS, polling: 50 },
+  );
+  return page.evaluate(() => (window as unknown as { __lesson: LessonBench }).__lesson);
+}
+
+/** In the app: a tap on the trial lesson's row of its chapter → its text painted and not covered. */
+async function lessonTapOnce(browser: Browser, appOrigin: string): Promise<number> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript({ content: lessonWatchScript("tap") });
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/app/chapter/${TRIAL_LESSON.product.id}/${TRIAL_LESSON.chapter.id}`);
+    const row = page.getByText(TRIAL_LESSON.row, { exact: true });
+    await row.waitFor({ timeout: WAIT_MS });
+    await page.waitForLoadState("networkidle");
+    await page.waitForTimeout(300);
+    await row.click();
+    const bench = await lessonVisible(page);
+    return Math.max(bench.text as number, bench.coverSeen ? (bench.coverGone as number) : 0) - (bench.tap as number);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The reference: the same lesson page opened in a tab of its own, navigation start → its text painted. */
+async function lessonTabOnce(browser: Browser, appOrigin: string): Promise<number> {
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript({ content: lessonWatchScript("tab") });
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}${TRIAL_LESSON.lesson.path}`, { waitUntil: "commit" });
+    const bench = await lessonVisible(page);
+    return (bench.text as number) - (await page.evaluate(() => performance.timeOrigin));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function lessonRowsFigure(browser: Browser, appOrigin: string, rounds: number): Promise<Row[]> {
+  const tap: number[] = [];
+  const tab: number[] = [];
+  const random = seededRandom();
+  const kinds = [
+    { times: tap, once: () => lessonTapOnce(browser, appOrigin) },
+    { times: tab, once: () => lessonTabOnce(browser, appOrigin) },
+  ];
+  for (const kind of kinds) await kind.once();
+  for (let round = 0; round < rounds; round++) {
+    for (const kind of shuffle(kinds, random)) kind.times.push(await kind.once());
+  }
+  return [
+    {
+      figure: "7 lesson",
+      name: `tap → lesson text visible (ref: the page in a new tab)`,
+      unit: "ms",
+      values: tap,
+      ref: tab,
+      limit: 1.6,
     },
   ];
 }

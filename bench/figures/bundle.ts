@@ -5,7 +5,7 @@ import type { Builds } from "../lib/build";
 import type { Row } from "../lib/stats";
 
 // What a phone downloads and loads: the Hermes bytecode of the Android export, and the web
-// export's JavaScript as served compressed.
+// export's JavaScript as served compressed: the entry script start-up waits for, and all of it.
 
 function files(dir: string, test: (file: string) => boolean): string[] {
   const found: string[] = [];
@@ -32,15 +32,31 @@ function webScripts(dir: string): string[] {
   return list;
 }
 
+/** The scripts index.html loads: what start-up waits for. Chunks loaded later through import() are not among them. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, "index.html"), "utf8");
+  const list = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => {
+    const name = path.basename(new URL(match[1], "http://x/").pathname);
+    const found = webScripts(dir).find((file) => path.basename(file) === name);
+    if (!found) throw new Error(`${dir}/index.html loads ${match[1]}, which the export does not hold`);
+    return found;
+  });
+  if (list.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  return list;
+}
+
 export function bundleRows(builds: Builds): Row[] {
   const kb = (bytes: number) => [bytes / 1024];
   const appHbc = bytecode(builds.appAndroid);
   const baseHbc = bytecode(builds.baselineAndroid);
   const appJs = webScripts(builds.appWeb);
   const baseJs = webScripts(builds.baselineWeb);
+  const appEntry = entryScripts(builds.appWeb);
+  const baseEntry = entryScripts(builds.baselineWeb);
   return [
-    { figure: "2 bundle", name: "Android Hermes bytecode", unit: "KB", values: kb(sizeOf(appHbc)), ref: kb(sizeOf(baseHbc)), limit: 1.6 },
-    { figure: "2 bundle", name: "web JavaScript, gzip -9", unit: "KB", values: kb(gzipOf(appJs)), ref: kb(gzipOf(baseJs)) },
-    { figure: "2 bundle", name: "web JavaScript, raw", unit: "KB", values: kb(sizeOf(appJs)), ref: kb(sizeOf(baseJs)) },
+    { figure: "2 bundle", name: "Android Hermes bytecode, as shipped", unit: "KB", values: kb(sizeOf(appHbc)), ref: kb(sizeOf(baseHbc)), limit: 1.25 },
+    { figure: "2 bundle", name: "web entry script, gzip -9", unit: "KB", values: kb(gzipOf(appEntry)), ref: kb(gzipOf(baseEntry)), limit: 1.3 },
+    { figure: "2 bundle", name: "web JavaScript in all, gzip -9", unit: "KB", values: kb(gzipOf(appJs)), ref: kb(gzipOf(baseJs)) },
+    { figure: "2 bundle", name: "web entry script, raw", unit: "KB", values: kb(sizeOf(appEntry)), ref: kb(sizeOf(baseEntry)) },
   ];
 }

@@ -1,35 +1,13 @@
 import "../node/edge";
 import { BUILT_IN_CATALOG, buildIndex, lookupLesson, lookupPath, type Catalog, type CatalogIndex } from "../../core/learning/catalog";
+import { scaled } from "../node/catalogs";
 import { gc, report, runsFromArgs, type Series } from "../node/report";
 
 // Index build time and retained memory for the built-in catalogue and copies 10× and 100× its
-// size, and lookups per second by id and by path.
+// size, and lookups per second by id and by path. The growth from 10× to 100× is compared with
+// the same growth of bare Maps holding minimal records (time and memory), the platform's floor.
 
 const SCALES = [1, 10, 100] as const;
-
-/** `factor` copies of every product, with ids and paths made unique per copy; fresh objects throughout. */
-function scaled(base: Catalog, factor: number): Catalog {
-  const products: Catalog["products"] = [];
-  for (let k = 0; k < factor; k++) {
-    const tag = k === 0 ? "" : `~${k}`;
-    for (const product of base.products) {
-      products.push({
-        ...product,
-        id: product.id + tag,
-        chapters: product.chapters.map((chapter) => ({
-          ...chapter,
-          lessons: chapter.lessons.map((lesson) => ({
-            ...lesson,
-            id: lesson.id + tag,
-            path: k === 0 ? lesson.path : `/copy${k}${lesson.path}`,
-          })),
-        })),
-      });
-    }
-  }
-  // Through JSON, as a site copy arrives: flat strings, not the concatenations made above.
-  return JSON.parse(JSON.stringify({ version: base.version, products })) as Catalog;
-}
 
 function shuffled<T>(items: T[], seed = 7): T[] {
   const out = [...items];
@@ -44,37 +22,60 @@ function shuffled<T>(items: T[], seed = 7): T[] {
 
 let sink = 0;
 
+type Item = { id: string; path: string; index: number };
+type Floor = { byId: Map<string, Item>; byPath: Map<string, Item>; flat: Map<string, Item[]> };
+type FloorInput = { product: string; items: Item[] }[];
+
+/** The lessons as minimal records, made outside the timed part. */
+function floorInput(catalog: Catalog): FloorInput {
+  return catalog.products.map((product) => ({
+    product: product.id,
+    items: product.chapters.flatMap((chapter) => chapter.lessons.map((lesson, index) => ({ id: lesson.id, path: lesson.path, index }))),
+  }));
+}
+
 /**
  * The platform's floor for the same growth: the three tables that constant-time lookups need
  * (id, path, product → list), filled with minimal records and nothing else.
  */
-function floorTime(catalog: Catalog, reps: number): number {
-  type Item = { id: string; path: string; index: number };
-  const rows: { product: string; items: Item[] }[] = catalog.products.map((product) => ({
-    product: product.id,
-    items: product.chapters.flatMap((chapter) => chapter.lessons.map((lesson, index) => ({ id: lesson.id, path: lesson.path, index }))),
-  }));
+function floorTables(rows: FloorInput): Floor {
+  const byId = new Map<string, Item>();
+  const byPath = new Map<string, Item>();
+  const flat = new Map<string, Item[]>();
+  for (const row of rows) {
+    const list: Item[] = [];
+    for (const item of row.items) {
+      const entry = { id: item.id, path: item.path, index: list.length };
+      list.push(entry);
+      byId.set(item.id, entry);
+      byPath.set(item.path, entry);
+    }
+    flat.set(row.product, list);
+  }
+  return { byId, byPath, flat };
+}
+
+function floorTime(rows: FloorInput, reps: number): number {
   let total = 0;
   for (let i = 0; i < reps; i++) {
     gc();
     const start = performance.now();
-    const byId = new Map<string, Item>();
-    const byPath = new Map<string, Item>();
-    const flat = new Map<string, Item[]>();
-    for (const row of rows) {
-      const list: Item[] = [];
-      for (const item of row.items) {
-        const entry = { id: item.id, path: item.path, index: list.length };
-        list.push(entry);
-        byId.set(item.id, entry);
-        byPath.set(item.path, entry);
-      }
-      flat.set(row.product, list);
-    }
+    const tables = floorTables(rows);
     total += performance.now() - start;
-    sink += byId.size + byPath.size + flat.size;
+    sink += tables.byId.size + tables.byPath.size + tables.flat.size;
   }
   return total / reps;
+}
+
+/** Heap growth that `make`'s result keeps after a collection. */
+function retained(make: () => { byId: Map<string, unknown> }): number {
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const kept = make();
+  gc();
+  const grown = process.memoryUsage().heapUsed - before;
+  sink += kept.byId.size;
+  return grown;
 }
 
 /** Mean time of one build, each started on a collected heap, as after a catalogue arrives. */
@@ -105,6 +106,7 @@ function lookupsPerSecond(index: CatalogIndex, keys: string[], lookup: (index: C
 function main() {
   const runs = runsFromArgs();
   const catalogs = SCALES.map((factor) => scaled(BUILT_IN_CATALOG, factor));
+  const floorInputs = catalogs.map(floorInput);
   const series: Series = {};
   const record = (name: string, value: number) => void (series[name] ??= []).push(value);
   for (const catalog of catalogs) for (let i = 0; i < 5; i++) buildIndex(catalog); // warm-up
@@ -116,13 +118,12 @@ function main() {
     SCALES.forEach((factor, s) => {
       const catalog = catalogs[s];
       const reps = factor === 1 ? 20 : factor === 10 ? 10 : 5;
+      const rows = floorInputs[s];
       add(`build.x${factor}`, buildTime(catalog, reps));
-      add(`floor.x${factor}`, floorTime(catalog, reps));
-      gc();
-      const before = process.memoryUsage().heapUsed;
+      add(`floor.x${factor}`, floorTime(rows, reps));
+      add(`memory.x${factor}`, retained(() => buildIndex(catalog)));
+      add(`floorMemory.x${factor}`, retained(() => floorTables(rows)));
       const index = buildIndex(catalog);
-      gc();
-      add(`memory.x${factor}`, process.memoryUsage().heapUsed - before);
       if (factor === 1 || factor === 100) {
         const ids = shuffled([...index.byId.keys()]);
         const paths = shuffled([...index.byPath.keys()]);

@@ -17,7 +17,7 @@ const STAMP = path.join(OUT, "builds.json");
 
 /**
  * Exports the app and the baseline for web (base path /app, as the preview serves them) and for
- * Android (Hermes bytecode), all four at once. The app's web export calls the stand-in site at
+ * Android (Hermes bytecode, with source maps), all four at once. The app's web export calls the stand-in site at
  * `origin`, which is fixed at export time.
  */
 export async function buildAll(port: number, say: (line: string) => void): Promise<Builds> {
@@ -31,8 +31,10 @@ export async function buildAll(port: number, say: (line: string) => void): Promi
     baselineAndroid: path.join(OUT, "baseline-android"),
   };
   const common = { EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" };
+  // Android with source maps: hermesc then moves the debug information out of the bytecode,
+  // as a release build does, so the .hbc measured is the one that ships.
   const expo = (cwd: string, platform: string, outDir: string, env: Record<string, string>, log: string) =>
-    run(BIN("expo"), ["export", "-p", platform, "--output-dir", outDir], {
+    run(BIN("expo"), ["export", "-p", platform, "--output-dir", outDir, ...(platform === "android" ? ["--source-maps"] : [])], {
       cwd,
       env: { ...common, ...env },
       log: path.join(OUT, log),

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { createWriteStream, existsSync } from "node:fs";
 import path from "node:path";
 // One free-port finder for the benchmarks and the browser journeys.
@@ -54,19 +55,34 @@ function stopGroup(child: ChildProcess, signal: NodeJS.Signals = "SIGTERM") {
   }
 }
 
-export type Served = { origin: string; stop: () => Promise<void> };
+export type Served = { origin: string; adminSecret: string; stop: () => Promise<void> };
+
+/** True when something already answers HTTP on this port. */
+async function answers(origin: string): Promise<boolean> {
+  try {
+    await fetch(`${origin}/`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Serves a web export under /app/ from the stand-in site, through the preview command itself
  * (`PREVIEW_DIST` reuses the export), so the app and the baseline are served the same way.
+ * A port that already answers is refused: the figures would measure a server we did not start.
  */
 export async function servePreview(dist: string, port: number, log: string): Promise<Served> {
   if (!existsSync(path.join(dist, "index.html"))) throw new Error(`${rel(dist)} has no index.html`);
   const origin = `http://127.0.0.1:${port}`;
+  if (await answers(origin)) {
+    throw new Error(`port ${port} already answers: another server runs there, and the bench measures only servers it started`);
+  }
+  const adminSecret = randomBytes(18).toString("base64url");
   const out = createWriteStream(log);
   const child = spawn(BIN("tsx"), [path.join(ROOT, "site", "preview.ts")], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), PREVIEW_DIST: dist },
+    env: { ...process.env, PORT: String(port), PREVIEW_DIST: dist, SITE_ADMIN_SECRET: adminSecret },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });
@@ -74,7 +90,7 @@ export async function servePreview(dist: string, port: number, log: string): Pro
   child.stderr?.pipe(out);
   const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const stop = async () => {
-    if (child.exitCode !== null) return;
+    if (child.exitCode !== null || child.signalCode !== null) return;
     stopGroup(child);
     const killer = setTimeout(() => stopGroup(child, "SIGKILL"), 5000);
     await gone;
@@ -85,7 +101,7 @@ export async function servePreview(dist: string, port: number, log: string): Pro
     if (child.exitCode !== null) throw new Error(`the preview server ended (code ${child.exitCode}); see ${rel(log)}`);
     try {
       const response = await fetch(`${origin}/app/`);
-      if (response.ok && (await response.text()).includes("<script")) return { origin, stop };
+      if (response.ok && (await response.text()).includes("<script")) return { origin, adminSecret, stop };
     } catch {
       // not listening yet
     }
@@ -93,4 +109,23 @@ export async function servePreview(dist: string, port: number, log: string): Pro
   }
   await stop();
   throw new Error(`the preview server did not answer on ${origin} within 60s; see ${rel(log)}`);
+}
+
+/** Starts all servers at once; when one fails, the others that started are stopped before it throws. */
+export async function serveAll(starts: (() => Promise<Served>)[]): Promise<Served[]> {
+  const settled = await Promise.allSettled(starts.map((start) => start()));
+  const failed = settled.find((result): result is PromiseRejectedResult => result.status === "rejected");
+  if (!failed) return settled.map((result) => (result as PromiseFulfilledResult<Served>).value);
+  await Promise.all(settled.map((result) => (result.status === "fulfilled" ? result.value.stop() : undefined)));
+  throw failed.reason;
+}
+
+/** Sets (or, with `null`, clears) a fault switch of a stand-in site we started. */
+export async function setFault(served: Served, fault: { path: string; delayMs: number } | null): Promise<void> {
+  const response = await fetch(`${served.origin}/__faults`, {
+    method: fault ? "POST" : "DELETE",
+    headers: { "content-type": "application/json", "x-admin-secret": served.adminSecret },
+    body: fault ? JSON.stringify(fault) : undefined,
+  });
+  if (!response.ok) throw new Error(`the stand-in site refused the fault switch (${response.status})`);
 }
