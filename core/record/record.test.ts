@@ -1,0 +1,81 @@
+import { heatMap, longestStreak, recordSummary, weeklyBars } from "./record";
+
+const at = (month: number, day: number, hour = 9) => new Date(2026, month - 1, day, hour).getTime();
+// Sunday 27 December 2026, evening: the last day of its week.
+const NOW = at(12, 27, 21);
+
+describe("heatMap", () => {
+  const opens = [
+    { id: "a", ts: at(12, 27, 8) },
+    { id: "b", ts: at(12, 27, 9) },
+    { id: "c", ts: at(12, 26) },
+    ...["d", "e", "f", "g", "h"].map((id) => ({ id, ts: at(12, 20) })),
+    { id: "x", ts: "not a time" },
+  ];
+  // 1 November is kept as a day, its openings have aged out of the record.
+  const days = ["2026-11-01", "2026-12-20", "2026-12-26", "2026-12-27"];
+  const weeks = heatMap(days, opens, NOW);
+  const cell = (key: string) => weeks.flat().find((d) => d.key === key);
+
+  test("26 weeks, Monday first, ending with this week", () => {
+    expect(weeks).toHaveLength(26);
+    expect(weeks.every((week) => week.length === 7)).toBe(true);
+    expect([weeks[0][0].key, weeks[25][6].key]).toEqual(["2026-06-29", "2026-12-27"]);
+  });
+
+  test.each([
+    ["2026-12-27", 2, 2, "12月27日（今天） 学了 2 节"],
+    ["2026-12-26", 1, 1, "12月26日 学了 1 节"],
+    ["2026-12-20", 5, 4, "12月20日 学了 5 节"],
+    ["2026-11-01", 1, 1, "11月1日 学了 1 节"],
+    ["2026-12-25", 0, 0, "12月25日 没有学习"],
+  ])("%s: %d lessons, level %d, %s", (key, count, level, label) => {
+    expect(cell(key)).toMatchObject({ count, level, label });
+  });
+
+  test("only today is marked; a day later in the week is drawn as nothing", () => {
+    expect(weeks.flat().filter((d) => d.today).map((d) => d.key)).toEqual(["2026-12-27"]);
+    const wednesday = heatMap(days, opens, at(12, 23));
+    expect(wednesday[25].map((d) => d.future)).toEqual([false, false, false, true, true, true, true]);
+  });
+
+  test("the summary counts the days of study in the map", () => {
+    expect(recordSummary(weeks)).toBe("过去 26 周学习了 4 天");
+    expect(recordSummary(heatMap([], [], NOW))).toBe("过去 26 周学习了 0 天");
+  });
+});
+
+test.each<[string[], number]>([
+  [[], 0],
+  [["2026-12-27"], 1],
+  [["2026-12-29", "2026-12-30", "2026-12-31", "2027-01-01", "2027-01-03"], 4],
+  [["2026-02-27", "2026-02-28", "2026-03-01", "2026-03-01"], 3],
+  [["2026-05-02", "2026-05-01", "2026-04-30"], 3],
+  [["2026-01-01", "2026-01-03", "2026-01-05"], 1],
+])("longestStreak of %j is %d", (days, expected) => {
+  expect(longestStreak(days)).toBe(expected);
+});
+
+test("weeklyBars: distinct lessons per Monday-to-Sunday week, the last eight, this week last", () => {
+  const bars = weeklyBars(
+    [
+      { id: "a", ts: at(12, 21, 0) }, // Monday's first hour
+      { id: "a", ts: at(12, 22) }, // the same lesson again
+      { id: "b", ts: at(12, 27, 20) },
+      { id: "c", ts: at(12, 20, 23) }, // the Sunday before
+      { id: "d", ts: at(11, 2) }, // the oldest week shown
+      { id: "e", ts: at(11, 1) }, // too old
+    ],
+    NOW,
+  );
+  expect(bars.map((bar) => [bar.label, bar.current])).toEqual([
+    ["11月2日那周 学了 1 节", false],
+    ["11月9日那周 学了 0 节", false],
+    ["11月16日那周 学了 0 节", false],
+    ["11月23日那周 学了 0 节", false],
+    ["11月30日那周 学了 0 节", false],
+    ["12月7日那周 学了 0 节", false],
+    ["12月14日那周 学了 1 节", false],
+    ["本周 学了 2 节", true],
+  ]);
+});
