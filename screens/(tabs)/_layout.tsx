@@ -17,7 +17,7 @@ function tabIcon(focusedName: Glyph, name: Glyph) {
 
 const ICONS = {
   index: tabIcon("home", "home-outline"),
-  courses: tabIcon("book", "library-outline"),
+  courses: tabIcon("library", "library-outline"),
   practice: tabIcon("barbell", "barbell-outline"),
   me: tabIcon("person-circle", "person-circle-outline"),
 };
