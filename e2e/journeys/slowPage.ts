@@ -1,26 +1,38 @@
+import type { Route } from "playwright-core";
 import { assert, openApp, shows, sitePage, tap, type Journey } from "../lib";
 
 const NEXT_PAGE = "/trader/t1-2.html";
+// the pages' script comes last in the body: the page paints before it, the load waits for it
+const PAGE_SCRIPT = "/assets/site.js";
 const DELAY_MS = 3000;
+
+const holdBack = (ms: number) => async (route: Route) => {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await route.continue();
+};
 
 /**
  * "下一节" on a slow page: the header names the next lesson at once, and a thin bar under it
- * says a page is on its way until that page has loaded.
+ * says a page is on its way until that page has loaded. The first page loses its cover as soon
+ * as it paints, while the rest of it still loads.
  */
 export const slowPage: Journey = {
   name: "slow next page: the progress bar runs until it has loaded",
   async run(t) {
+    // The stand-in site's fault switches act on its JSON answers; pages are held back here.
+    await t.context.route(`**${PAGE_SCRIPT}*`, holdBack(DELAY_MS));
     await openApp(t, "/lesson?id=t1-1");
     const lesson = sitePage(t.page);
     const bar = t.page.getByRole("progressbar", { name: "页面加载中" });
+    const cover = t.page.getByText("正在加载…");
     await shows(lesson, 'heading "什么是交易"');
+    await cover.waitFor({ state: "hidden" });
+    assert(await bar.isVisible(), "the first page's load ended before its script could arrive");
+    await t.shot("painted-page-still-loading");
     await bar.waitFor({ state: "hidden" });
+    await t.context.unroute(`**${PAGE_SCRIPT}*`);
 
-    // The stand-in site's fault switches act on its JSON answers; the page is held back here.
-    await t.context.route(`**${NEXT_PAGE}*`, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, DELAY_MS));
-      await route.continue();
-    });
+    await t.context.route(`**${NEXT_PAGE}*`, holdBack(DELAY_MS));
     const tapped = Date.now();
     await tap(t.page, "下一节");
     await shows(t.page, 'heading "市场参与者有哪些"');
