@@ -1,5 +1,6 @@
 // Renders the SVG sources in this folder to the PNGs the app ships (assets/*.png), with
-// the system's Chromium: `node assets/source/render.mjs`. Run it again after editing an SVG.
+// the system's Chromium: `node assets/source/render.mjs [file.png …]` (all of them, or the
+// ones named). Run it again after editing an SVG.
 import { readFileSync, readdirSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,13 +20,26 @@ const findChromium = () => {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 };
 
+// Every SVG at its own 1024 px, and small copies of what is shown small: the splash icon as
+// the 56 px avatar (three times that, a little more for the round crop's zoom) keeps a phone
+// from decoding a 1024 px bitmap (4 MB) for it.
+const outputs = [
+  ...readdirSync(here)
+    .filter((name) => name.endsWith(".svg"))
+    .map((svg) => ({ svg, png: svg.replace(/\.svg$/, ".png"), size: 1024 })),
+  { svg: "splash-icon.svg", png: "splash-icon-small.png", size: 192 },
+];
+const wanted = process.argv.slice(2);
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--no-sandbox"] });
 try {
   const page = await browser.newPage({ viewport: { width: 1024, height: 1024 } });
-  for (const file of readdirSync(here).filter((name) => name.endsWith(".svg"))) {
-    const svg = readFileSync(join(here, file), "utf8");
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = join(here, "..", file.replace(/\.svg$/, ".png"));
+  for (const { svg, png, size } of outputs.filter((o) => wanted.length === 0 || wanted.includes(o.png))) {
+    const source = readFileSync(join(here, svg), "utf8");
+    await page.setContent(
+      `<html><head><style>svg{width:${size}px;height:${size}px;display:block}</style></head><body style="margin:0;background:transparent">${source}</body></html>`,
+    );
+    const out = join(here, "..", png);
     await page.locator("svg").screenshot({ path: out, omitBackground: true });
     process.stdout.write(`${out}\n`);
   }

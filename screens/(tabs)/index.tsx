@@ -11,7 +11,8 @@ import { greetingFor, heroCaption, percentText, recommend } from "../../core/lea
 import { fraction, lessonLine, productLook } from "../../core/learning/courseRows";
 import { IconTile, ProductTile } from "../../core/learning/courseViews";
 
-const SPLASH_ICON = require("../../assets/splash-icon.png");
+// Shown at 56 px: the small copy, not the 1024 px splash picture.
+const AVATAR = require("../../assets/splash-icon-small.png");
 
 export default function HomeTab() {
   const colors = useColors();
@@ -46,7 +47,7 @@ export default function HomeTab() {
     >
       <View style={[styles.hero, { backgroundColor: colors.primarySoft }]}>
         <View style={[styles.avatar, { backgroundColor: colors.card }]}>
-          <Image source={SPLASH_ICON} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+          <Image source={AVATAR} style={styles.avatarImage} accessibilityIgnoresInvertColors />
         </View>
         <View style={{ flex: 1 }}>
           <T variant="h2">{greetingFor(new Date().getHours())}</T>
