@@ -52,6 +52,8 @@ function drawnAncestors(node: ReactTestInstance): ReactTestInstance[] {
 }
 
 describe("Practice tab", () => {
+  // a row's name is its title, then its subtitle
+  const entry = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title}，`) });
   test("shows the intro and every section with its line, icon, tone and entries, in order", async () => {
     await openApp("/practice");
     expect(screen.getByText("学完一章做一套自测，再用推演题练手感。全部免费，不用登录。")).toBeTruthy();
@@ -68,11 +70,12 @@ describe("Practice tab", () => {
       expect(StyleSheet.flatten(strip!.props.style).backgroundColor).toBe(LIGHT[`${tone}Soft`]);
     }
     const entries = PRACTICE_MENU.flatMap(([, , , , items]) => items);
-    const rows = screen.getAllByRole("button").filter((b) => entries.some(([title]) => title === b.props.accessibilityLabel));
-    expect(rows.map((row) => [row.props.accessibilityLabel, within(row).getAllByText(/./).map((t) => t.props.children)[1]])).toEqual(
-      entries.map(([title, sub]) => [title, sub]),
+    // each row is read as its title and subtitle, as it shows them
+    const rows = screen.getAllByRole("button").filter((b) => entries.some(([title]) => b.props.accessibilityLabel?.startsWith(title)));
+    expect(rows.map((row) => [row.props.accessibilityLabel, within(row).getAllByText(/./).slice(0, 2).map((t) => t.props.children)])).toEqual(
+      entries.map(([title, sub]) => [`${title}，${sub}`, [title, sub]]),
     );
-    const glossary = screen.getByRole("button", { name: "交易术语词典" });
+    const glossary = entry("交易术语词典");
     expect(within(glossary).getByText("450 条，每条讲定义与常见误解").props.numberOfLines).toBe(1);
     expect(within(glossary).getByText("交易术语词典").props.numberOfLines).toBe(2);
   });
@@ -80,7 +83,7 @@ describe("Practice tab", () => {
   test("every entry opens its own page in the web screen under its title", async () => {
     const { getPathname, getSearchParams } = await openApp("/practice");
     for (const [title, , path] of PRACTICE_MENU.flatMap(([, , , , items]) => items)) {
-      await act(async () => fireEvent.press(screen.getByRole("button", { name: title })));
+      await act(async () => fireEvent.press(entry(title)));
       await waitFor(() => expect(getPathname()).toBe("/web"));
       expect(getSearchParams()).toEqual({ path, title });
       await act(async () => router.back());
@@ -90,7 +93,7 @@ describe("Practice tab", () => {
 
   test("an entry opens its page in the web screen, a directory path unchanged", async () => {
     const { getPathname, getSearchParams } = await openApp("/practice");
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "交易术语词典" })));
+    await act(async () => fireEvent.press(entry("交易术语词典")));
     await waitFor(() => expect(getPathname()).toBe("/web"));
     expect(getSearchParams()).toEqual({ path: "/glossary/", title: "交易术语词典" });
     await waitFor(() => expect(lastWebView().props.source).toEqual({ uri: `${origin}/glossary/` }));

@@ -32,7 +32,8 @@ export default function PracticeTab() {
                   key={item.path}
                   role="button"
                   accessibilityRole="button"
-                  accessibilityLabel={item.title}
+                  // the name holds what the row shows, the subtitle too
+                  accessibilityLabel={`${item.title}，${item.sub}`}
                   onPress={() => router.push({ pathname: "/web", params: { path: item.path, title: item.title } })}
                   style={({ pressed }) => [
                     styles.row,
