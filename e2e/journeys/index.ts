@@ -5,6 +5,7 @@ import { darkTheme } from "./darkTheme";
 import { devSettings } from "./devSettings";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
+import { habitJourneys } from "./habit";
 import { offline } from "./offline";
 import { purchase } from "./purchase";
 import { signIn } from "./signIn";
@@ -16,3 +17,6 @@ export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, pu
 
 // Network faults, one action at a time (e2e/faults.ts).
 journeys.push(...faultJourneys);
+
+// Search, the study record and the daily reminder (e2e/journeys/habit.ts).
+journeys.push(...habitJourneys);

@@ -1,0 +1,74 @@
+import { button, openApp, shows, sitePage, tab, tap, type Journey } from "../lib";
+
+/** Search by pinyin initials from the Home header, open a result, find the query among the recent ones. */
+const searchByInitials: Journey = {
+  name: "habit: search by initials, a result opened, recent searches",
+  async run(t) {
+    await openApp(t);
+    await button(t.page, "搜索").click();
+    const field = t.page.getByRole("textbox", { name: "搜索课程、章节或课节" });
+    await field.waitFor();
+    await field.pressSequentially("zc");
+    await shows(t.page, 'button "什么是支撑与阻力，Corvath · 第3章 支撑与阻力', "Corvath", "Brisane");
+    await t.shot("results");
+
+    await tap(t.page, "什么是支撑与阻力");
+    await shows(t.page, 'heading "什么是支撑与阻力"');
+    await t.page.goBack();
+    await shows(t.page, 'heading "搜索"');
+    await field.fill("");
+    await shows(t.page, "最近搜索", 'button "zc"', 'button "清除最近搜索"');
+    await t.shot("recent");
+
+    // Kept on the device: a restart still lists it, from the Courses tab's header too.
+    await openApp(t);
+    await tab(t.page, "课程").click();
+    await button(t.page, "搜索").click();
+    await shows(t.page, "最近搜索", 'button "zc"');
+    await tap(t.page, "清除最近搜索");
+    await shows(t.page, "拼音首字母");
+  },
+};
+
+/** A lesson marked done shows on the study record, drawn in light and in dark. */
+const studyRecord: Journey = {
+  name: "habit: study record after a lesson marked done, light and dark",
+  async run(t) {
+    await openApp(t);
+    await tab(t.page, "课程").click();
+    await tap(t.page, "Corvath");
+    await tap(t.page, "第1章 交易入门与市场基础");
+    await tap(t.page, "1. 什么是交易");
+    const lesson = sitePage(t.page);
+    await lesson.getByRole("button", { name: "学完这一节" }).click();
+    await shows(lesson, "这一节已学完");
+    // The bridge's next snapshot (every 1.5 s) brings the mark to the app.
+    await t.page.waitForTimeout(2000);
+
+    for (let i = 0; i < 3; i++) await t.page.goBack();
+    await tab(t.page, "首页").click();
+    await tap(t.page, "连续学习 1 天");
+    await shows(
+      t.page,
+      'heading "学习记录"',
+      "过去 26 周学习了 1 天",
+      "已学完 1 / 363 节 · <1%",
+      "已学完 0 / 200 节 · 0%",
+      "每日提醒",
+      "浏览器预览不发送提醒",
+    );
+    await t.shot("record-light");
+    await t.page.getByText("浏览器预览不发送提醒").scrollIntoViewIfNeeded();
+    await t.shot("record-reminder");
+
+    await openApp(t);
+    await tab(t.page, "我的").click();
+    await t.page.getByRole("radio", { name: "深色" }).click();
+    await tab(t.page, "首页").click();
+    await tap(t.page, "本周学了 1 节");
+    await shows(t.page, 'heading "学习记录"', "过去 26 周学习了 1 天");
+    await t.shot("record-dark");
+  },
+};
+
+export const habitJourneys: Journey[] = [searchByInitials, studyRecord];
