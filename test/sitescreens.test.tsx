@@ -137,7 +137,8 @@ describe("pay screen", () => {
   ])("starts at %s", async (_name, query, expected) => {
     await openApp(`/pay?${query(origin)}`);
     expect(lastWebView().props.source).toEqual({ uri: expected(origin) });
-    expect(lastWebView().props.setSupportMultipleWindows).toBe(true);
+    // a cashier's popup loads in this view, through the filter
+    expect(lastWebView().props).toMatchObject({ setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: true });
     expect(headerTitle()).toBe("开通课程");
   });
 

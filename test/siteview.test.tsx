@@ -193,7 +193,14 @@ describe("navigation", () => {
   });
   afterEach(() => open.mockRestore());
 
-  const ask = (url: string) => current().props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
+  // an allowed navigation starts the view's progress bar: a state update
+  const ask = (url: string) => {
+    let allowed: boolean | undefined;
+    act(() => {
+      allowed = current().props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
+    });
+    return allowed;
+  };
 
   test("checkout pages open the pay screen with the whole URL", async () => {
     const { getPathname, getSearchParams } = renderView();
@@ -245,7 +252,7 @@ describe("navigation", () => {
     const { seen } = renderView();
     await shown();
     const report = (url: string, canGoBack = false) =>
-      current().props.onNavigationStateChange({ url, canGoBack, loading: false, title: "" });
+      act(() => current().props.onNavigationStateChange({ url, canGoBack, loading: false, title: "" }));
     report(`${origin}/trader/t1-2.html?x=1#top`);
     report("https://cashier.example.net/pay");
     expect(seen.paths).toEqual(["/trader/t1-2.html"]);
@@ -358,7 +365,7 @@ describe("navigation", () => {
   test("a dead renderer brings the last page back in a new view, once; then the error view", async () => {
     renderView();
     await shown();
-    current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, canGoBack: true, loading: false });
+    await act(async () => current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, canGoBack: true, loading: false }));
     const dead = current();
     await act(async () => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
     expect(current()).not.toBe(dead);
