@@ -71,7 +71,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   // Pages reload only once the cookie of a new session (or its removal) is in the store.
   const tokenSeen = useRef(cookieToken);
 
-  // Callbacks read the latestRef inputs without re-creating the native handlers.
+  // Callbacks read the latest inputs without re-creating the native handlers.
   const latestRef = useLatest({ props, token, trackProgress, allowPurchase, failed, engine });
 
   const go = useCallback((target: string) => {
