@@ -7,8 +7,14 @@ export type Ctx = {
   origin: string;
   /** saves a screenshot of the page as e2e/shots/<journey>-<name>.png */
   shot: (name: string) => Promise<void>;
-  /** calls the stand-in site's loopback-only admin API */
+  /** calls the stand-in site's loopback-only admin API, with its secret; switching a fault on counts as breaking the network */
   admin: (path: string, body?: unknown, method?: string) => Promise<unknown>;
+  /**
+   * Says the journey makes requests fail on purpose (routes, offline, held pages, a session ended
+   * elsewhere): the browser's reports of failed requests are expected then. Any other console
+   * error of the app fails the journey.
+   */
+  breakingNetwork: () => void;
 };
 
 export type Journey = { name: string; run: (t: Ctx) => Promise<void> };
@@ -95,8 +101,9 @@ export async function signInFromMe(t: Ctx, account: (typeof ACCOUNTS)[keyof type
   await shows(t.page, 'heading "我的"', account.nickname);
 }
 
-/** A sign-in on another device, straight against the site. */
+/** A sign-in on another device, straight against the site: the oldest session may end (401s). */
 export async function signInElsewhere(t: Ctx, account: { email: string; password: string }) {
+  t.breakingNetwork();
   const response = await fetch(`${t.origin}/auth/app/login`, {
     method: "POST",
     headers: { "content-type": "application/json", accept: "application/json" },

@@ -9,6 +9,8 @@ import { startPreview } from "./preview";
 import { journeys } from "./journeys";
 
 const SHOTS = join(__dirname, "shots");
+// How the browser reports a request that failed or was answered with an error status.
+const NETWORK_FAILURE = /^Failed to load resource: /;
 
 async function main(): Promise<number> {
   const executablePath = findChromium();
@@ -62,20 +64,33 @@ async function main(): Promise<number> {
       });
       const page = await context.newPage();
       const errors: string[] = [];
+      // The failed requests a journey causes on purpose (a fault switched on, the network cut, a
+      // session ended) are reported by the browser too; any other console error fails the journey.
+      let breaksNetwork = false;
       page.on("pageerror", (error) => errors.push(error.message));
+      page.on("console", (message) => {
+        if (message.type() !== "error" || (breaksNetwork && NETWORK_FAILURE.test(message.text()))) return;
+        errors.push(`console error: ${message.text()} (${message.location().url})`);
+      });
       const slug = journey.name.replace(/[^\w\u4e00-\u9fff]+/g, "-").toLowerCase();
       const t: Ctx = {
         page,
         context,
         origin: preview.origin,
-        admin,
+        admin: (path, body, method) => {
+          if (path === "/__faults" && body !== undefined) breaksNetwork = true;
+          return admin(path, body, method);
+        },
+        breakingNetwork: () => {
+          breaksNetwork = true;
+        },
         shot: async (name) => {
           await page.screenshot({ path: join(SHOTS, `${slug}-${name}.png`) });
         },
       };
       try {
         await journey.run(t);
-        if (errors.length) throw new Error(`uncaught page errors:\n  ${errors.join("\n  ")}`);
+        if (errors.length) throw new Error(`page errors:\n  ${errors.join("\n  ")}`);
         process.stdout.write(`  ✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)}s)\n`);
       } catch (error) {
         failed += 1;

@@ -7,6 +7,7 @@ import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
 import { habitJourneys } from "./habit";
 import { offline } from "./offline";
+import { previewJourneys } from "./preview";
 import { purchase } from "./purchase";
 import { signIn } from "./signIn";
 import { slowPage } from "./slowPage";
@@ -19,4 +20,7 @@ export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, pu
 journeys.push(...faultJourneys);
 
 // Search, the study record and the daily reminder (e2e/journeys/habit.ts).
+// The preview behaves like the phone (e2e/journeys/preview.ts).
+journeys.push(...previewJourneys);
+
 journeys.push(...habitJourneys);
