@@ -3,7 +3,8 @@ import { Image, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Card, Row, T } from "../ui";
 import { radius, spacing, useColors } from "../ui/theme";
-import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, SITE_HOST, useApiBase } from "../core/app/config";
+import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, useApiBase } from "../core/app/config";
+import { SHARE_HOST } from "../core/app/links";
 import { APP_SLOGAN } from "../core/referral/share";
 import { openQuietly } from "../core/me/cache";
 import { checkContentUpdate, nextTapCount, versionLabel } from "../core/me/updates";
@@ -27,7 +28,7 @@ export default function AboutScreen() {
 
   const hostText = (
     <T variant="caption" style={{ marginLeft: spacing.sm }}>
-      {SITE_HOST}
+      {SHARE_HOST}
     </T>
   );
 
@@ -58,7 +59,7 @@ export default function AboutScreen() {
         {IS_IOS ? (
           <Row title="网站" icon="globe-outline" right={hostText} last />
         ) : (
-          <Row title="网站" icon="globe-outline" subtitle={SITE_HOST} onPress={() => openQuietly(SHARE_ORIGIN)} last />
+          <Row title="网站" icon="globe-outline" subtitle={SHARE_HOST} onPress={() => openQuietly(SHARE_ORIGIN)} last />
         )}
       </Card>
       {apiBase !== DEFAULT_API_BASE ? (

@@ -48,7 +48,8 @@ afterEach(async () => {
 
 const refresh = async () => {
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    // the last one: the Home tab beneath the screen has its own
+    screen.UNSAFE_getAllByType(RefreshControl).at(-1)!.props.onRefresh();
   });
 };
 

@@ -1,7 +1,9 @@
 // Screens opened straight from a URL (a reload of the preview, a link into the app): each keeps
-// the tabs beneath it, and a path that names no screen gets the app's own Chinese page.
+// the tabs beneath it, a link from outside opens only what it may, and a path that names no
+// screen gets the app's own Chinese page.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
+import { renderApp, waitForStartup } from "./render";
 import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
 import { startStubSite, type StubSite } from "./stubSite";
 
@@ -34,11 +36,41 @@ describe("a screen opened directly", () => {
   });
 });
 
+async function openFromLink(url: string) {
+  const app = await renderApp(url, undefined, { fromLink: true });
+  await waitForStartup();
+  return app;
+}
+
+describe("a link into the app", () => {
+  test.each([["/course/trader", "course/[pid]"], ["/lesson?id=t1-16", "lesson"]])("%s opens over the tabs", async (url, route) => {
+    const app = await openFromLink(url);
+    expect(rootRoutes(app)).toEqual(["(tabs)", route]);
+  });
+
+  test.each([["/dev-settings"], ["/delete-account"], ["/no/such/page"], [`/poster?path=${encodeURIComponent("https://evil.example/i/YQ23ABCD")}`]])(
+    "%s lands on the Home tab",
+    async (url) => {
+      const app = await openFromLink(url);
+      await waitFor(() => expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true));
+      expect(rootRoutes(app)).toEqual(["(tabs)"]);
+      expect(screen).toHavePathname("/");
+    },
+  );
+
+  test("a poster of the site opens, over the tabs", async () => {
+    const app = await openFromLink(`/poster?path=${encodeURIComponent("/trader/t1-1.html")}&code=YQ23ABCD`);
+    await waitFor(() => expect(screen.getByText("YQ23ABCD")).toBeTruthy());
+    expect(rootRoutes(app)).toEqual(["(tabs)", "poster"]);
+  });
+});
+
 describe("a path that names no screen", () => {
   test.each([["/no/such/page"], ["/course"], ["/+not-found"], ["/(tabs)/nowhere"]])(
     "%s shows the Chinese not-found page, whose button leads home",
     async (url) => {
-      const app = await openApp(url);
+      const app = await openApp("/");
+      await act(async () => router.push(url as never));
       await waitFor(() => expect(screen.getAllByText("页面不存在").length).toBeGreaterThan(0));
       expect(screen.queryByText(/Unmatched|Sitemap|sitemap/)).toBeNull();
       expect(router.canGoBack()).toBe(true);
@@ -70,7 +102,8 @@ describe("a screen that fails to draw", () => {
     const quiet = jest.spyOn(console, "error").mockImplementation(() => {});
     try {
       fail = true;
-      await openApp("/fragile", { fragile: Fragile });
+      await openApp("/", { fragile: Fragile });
+      await act(async () => router.push("/fragile" as never));
       await waitFor(() => expect(screen.getByText("出错了")).toBeTruthy());
       expect(screen.queryByText(/Something went wrong|Retry/)).toBeNull();
       fail = false;

@@ -1,18 +1,37 @@
+import fs from "node:fs";
+import path from "node:path";
 import * as SplashScreen from "expo-splash-screen";
 import { renderRouter, screen, waitFor, type MockContextConfig } from "expo-router/testing-library";
 
 type MemoryContext = Exclude<MockContextConfig, string | string[] | { appDir: string }>;
 
 /**
- * Renders the real route tree (root layout and its providers included) at a URL.
- * `routes` adds or replaces route files for the test (e.g. a probe screen), keyed like
- * "probe" or "(tabs)/me".
+ * Renders the real route tree (root layout and its providers included) at a URL, as if the app
+ * were already there (a reload of the preview). `routes` adds or replaces route files for the
+ * test (e.g. a probe screen), keyed like "probe" or "(tabs)/me". With `fromLink`, the URL comes
+ * in as a link from outside the app does on the phone: through the app's link filter first.
  */
-export async function renderApp(initialUrl = "/", routes?: MemoryContext) {
+export async function renderApp(initialUrl = "/", routes?: MemoryContext, { fromLink = false } = {}) {
   (SplashScreen.hideAsync as jest.Mock).mockClear();
-  const context: MockContextConfig = routes ? { appDir: "./screens", overrides: routes } : "./screens";
+  const { "+native-intent": linkFilter, ...files } = screenModules();
+  // An in-memory tree, not `{ appDir, overrides }`: that one's keys lose the "./" and the
+  // extension, and the router then takes "+native-intent" for a route and fails.
+  const context: MemoryContext = { ...files, ...(fromLink ? { "+native-intent": linkFilter } : {}), ...routes };
   const result = renderRouter(context, { initialUrl });
   return { ...result, screen };
+}
+
+/** Every file of screens/ as its module, keyed as an in-memory route tree wants it ("course/[pid]"). */
+function screenModules(dir = path.join(__dirname, "..", "screens"), prefix = ""): MemoryContext {
+  const modules: MemoryContext = {};
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) Object.assign(modules, screenModules(file, `${prefix}${entry.name}/`));
+    // The router's own test context loads route files with require too.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    else if (/\.tsx?$/.test(entry.name)) modules[prefix + entry.name.replace(/\.tsx?$/, "")] = require(file);
+  }
+  return modules;
 }
 
 /** True once the root has been shown and the splash told to hide. */

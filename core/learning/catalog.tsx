@@ -77,12 +77,44 @@ export function isValidCatalog(doc: unknown): doc is Catalog {
   );
 }
 
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+const isOpenableLesson = (lesson: unknown): lesson is Lesson =>
+  isObject(lesson) && typeof lesson.id === "string" && typeof lesson.path === "string";
+
+/**
+ * A valid document as the app draws it: names, titles, ids and home paths read as text (missing
+ * or anything else: empty), and lessons without a text id and path left out, since they can be
+ * neither found nor opened. Every other field is kept as it came.
+ */
+export function drawableCatalog(doc: Catalog): Catalog {
+  return {
+    ...doc,
+    products: doc.products.map((product) => ({
+      ...product,
+      name: text(product.name),
+      home: text(product.home),
+      chapters: product.chapters.map((chapter) => ({
+        ...chapter,
+        id: text(chapter.id),
+        title: text(chapter.title),
+        home: text(chapter.home),
+        lessons: (chapter.lessons as unknown[]).filter(isOpenableLesson).map((lesson) => ({ ...lesson, title: text(lesson.title) })),
+      })),
+    })),
+  };
+}
+
+/** A document received or stored, as the catalogue the app can draw; nothing when it is not a catalogue. */
+export function readCatalog(doc: unknown): Catalog | undefined {
+  return isValidCatalog(doc) ? drawableCatalog(doc) : undefined;
+}
+
 /** Parses stored or served text into a catalogue; nothing when it is not one. */
-export function parseCatalog(text: string | null | undefined): Catalog | undefined {
-  if (typeof text !== "string") return undefined;
+export function parseCatalog(stored: string | null | undefined): Catalog | undefined {
+  if (typeof stored !== "string") return undefined;
   try {
-    const doc: unknown = JSON.parse(text);
-    return isValidCatalog(doc) ? doc : undefined;
+    return readCatalog(JSON.parse(stored));
   } catch {
     return undefined;
   }
@@ -137,8 +169,6 @@ export function lookupPath(index: CatalogIndex, path: string): LessonEntry | und
 
 const DIGITS = /^[0-9]+$/;
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
 /** The label shown for a chapter at `position` (from 0) in its product's chapter list. */
 export function chapterLabel(chapter: Pick<Chapter, "no" | "label">, position: number): string {
   const label = text(chapter.label);
@@ -192,8 +222,9 @@ export function CatalogProvider({ children }: { children: ReactNode }) {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      const doc: unknown = await request(CATALOG_PATH, { skipAuth: true, timeoutMs: CATALOG_TIMEOUT_MS });
-      if (isValidCatalog(doc)) {
+      // Only a copy the app can draw is put in force and stored: a bad one would fail every later start.
+      const doc = readCatalog(await request(CATALOG_PATH, { skipAuth: true, timeoutMs: CATALOG_TIMEOUT_MS }));
+      if (doc) {
         const textOfDoc = JSON.stringify(doc);
         siteCopyArrived.current = true;
         putInForce(doc, textOfDoc);

@@ -1,5 +1,5 @@
-import { IS_IOS } from "../app/config";
-import { APP_SLOGAN, shareLink } from "./share";
+import { IS_IOS, SHARE_ORIGIN } from "../app/config";
+import { APP_SLOGAN, isInviteCode, shareLink } from "./share";
 
 export const POSTER_COLORS = {
   bg: "#F7F6F2",
@@ -12,6 +12,33 @@ export const POSTER_COLORS = {
 } as const;
 
 export const POSTER_NOTICE = "课程只讲交易的方法与机制，不荐股、不带单，不承诺任何收益。市场有风险。";
+
+/**
+ * The most of each parameter the poster takes. Three lines of headline or text hold far less
+ * than these; a path or code beyond them is not a real one and is dropped, not cut, since a cut
+ * link or code would lead somewhere else.
+ */
+export const POSTER_LIMITS = { title: 80, line: 160, path: 1000, code: 32 } as const;
+
+/** Characters, not UTF-16 units, so a cut never splits an emoji or a rare character. */
+function cut(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length > max ? chars.slice(0, max).join("") : text;
+}
+
+export type PosterParams = { title: string; line: string; path: string; code: string };
+
+/** The route parameters as the poster takes them: texts only, each within its limit. */
+export function posterParams(raw: Partial<Record<keyof PosterParams, unknown>>): PosterParams {
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  const within = (value: string, max: number) => (value.length <= max ? value : "");
+  return {
+    title: cut(text(raw.title), POSTER_LIMITS.title),
+    line: cut(text(raw.line), POSTER_LIMITS.line),
+    path: within(text(raw.path), POSTER_LIMITS.path),
+    code: within(text(raw.code), POSTER_LIMITS.code),
+  };
+}
 
 /** Headline and text line, with their defaults for a missing or empty parameter. */
 export function posterTexts(params: { title?: string; line?: string }): { title: string; line: string } {
@@ -37,4 +64,30 @@ export function qrCaption(target: string): string {
 /** The poster's width: the window less 16 on each side, at most 380. */
 export function posterWidth(windowWidth: number): number {
   return Math.max(0, Math.min(380, windowWidth - 32));
+}
+
+/** Width of the shared image in pixels. */
+export const POSTER_IMAGE_WIDTH = 1080;
+
+/**
+ * Capture size for the poster as laid out: 1,080 px wide and the height that keeps its ratio
+ * (the capture scales only when it is given both). Before the first layout, the width alone.
+ */
+export function captureSize(layout: { width: number; height: number }): { width: number; height?: number } {
+  if (!(layout.width > 0 && layout.height > 0)) return { width: POSTER_IMAGE_WIDTH };
+  return { width: POSTER_IMAGE_WIDTH, height: Math.round((POSTER_IMAGE_WIDTH * layout.height) / layout.width) };
+}
+
+/**
+ * A poster that a link from outside the app may open: one for a page of the site (a site path,
+ * or a URL on the site's public origin) and with no code or a code of the invite pattern, so no
+ * page elsewhere can hand out a poster in the app's colours that leads to another host.
+ */
+export function isPosterLink({ path = "", code = "" }: { path?: string; code?: string }): boolean {
+  const onSite =
+    path === "" ||
+    path.startsWith("/") ||
+    path === SHARE_ORIGIN ||
+    ["/", "?", "#"].some((next) => path.startsWith(SHARE_ORIGIN + next));
+  return onSite && path.length <= POSTER_LIMITS.path && (code === "" || isInviteCode(code));
 }
