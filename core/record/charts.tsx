@@ -1,12 +1,37 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import Svg, { G, Rect, Text as SvgText } from "react-native-svg";
 import { useColors } from "../../ui/theme";
 import type { DayCell, WeekBar } from "./record";
 
 const GAP = 3;
-const LEVEL_OPACITY = [0, 0.3, 0.55, 0.8, 1] as const;
+const LEVEL_OPACITY = [0, 0.4, 0.6, 0.8, 1] as const;
 const LABEL_ROW = 16;
+
+type Spot = { key: string; x: number; y: number; width: number; height: number; label: string };
+
+/**
+ * Screen readers cannot reach the shapes inside a drawing: the drawing is hidden from them and
+ * each cell or bar gets a labelled, invisible view over it instead.
+ */
+function Spoken({ spots, width, height, children }: { spots: Spot[]; width: number; height: number; children: ReactNode }) {
+  return (
+    <View style={{ width, height }}>
+      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+        {children}
+      </View>
+      {spots.map((spot) => (
+        <View
+          key={spot.key}
+          accessible
+          role="img"
+          accessibilityLabel={spot.label}
+          style={{ position: "absolute", left: spot.x, top: spot.y, width: spot.width, height: spot.height }}
+        />
+      ))}
+    </View>
+  );
+}
 
 // The page's and the card's padding on both sides: the width until the chart is measured.
 const INSET = 64;
@@ -25,43 +50,49 @@ export function HeatMap({ weeks }: { weeks: DayCell[][] }) {
   const cell = width > 0 ? Math.max(6, Math.floor((width - GAP * (weeks.length - 1)) / weeks.length)) : 0;
   const step = cell + GAP;
   const height = LABEL_ROW + step * 7 - GAP;
-  // A month's name over the first column that starts in it.
+  // A month's name over the first column of each month; the first column's own month only
+  // when the next name is far enough away not to run into it.
+  const monthOf = (week: DayCell[]) => Number(week[0].key.split("-")[1]);
+  const firstChange = weeks.findIndex((week, w) => w > 0 && monthOf(week) !== monthOf(weeks[w - 1]));
   const months = weeks.map((week, w) => {
-    const [, m, d] = week[0].key.split("-").map(Number);
-    return w === 0 || d <= 7 ? `${m}月` : null;
+    const starts = w === 0 ? firstChange < 0 || firstChange >= 3 : monthOf(week) !== monthOf(weeks[w - 1]);
+    return starts ? `${monthOf(week)}月` : null;
   });
+  const spots = weeks.flatMap((week, w) =>
+    week.flatMap((day, i) => (day.future ? [] : [{ key: day.key, x: w * step, y: LABEL_ROW + i * step, width: cell, height: cell, label: day.label }])),
+  );
   return (
     <View onLayout={onLayout} style={{ width: "100%" }}>
       {cell > 0 ? (
-        <Svg width={width} height={height}>
-          {months.map((label, w) =>
-            label && w < weeks.length - 2 ? (
-              <SvgText key={`m${w}`} x={w * step} y={11} fontSize={10} fill={colors.muted}>
-                {label}
-              </SvgText>
-            ) : null,
-          )}
-          {weeks.map((week, w) =>
-            week.map((day, i) =>
-              day.future ? null : (
-                <Rect
-                  key={day.key}
-                  x={w * step}
-                  y={LABEL_ROW + i * step}
-                  width={cell}
-                  height={cell}
-                  rx={2}
-                  fill={day.level === 0 ? colors.line : colors.primary}
-                  fillOpacity={day.level === 0 ? 1 : LEVEL_OPACITY[day.level]}
-                  stroke={day.today ? colors.text : undefined}
-                  strokeWidth={day.today ? 1.5 : 0}
-                  accessible
-                  accessibilityLabel={day.label}
-                />
+        <Spoken width={width} height={height} spots={spots}>
+          <Svg width={width} height={height}>
+            {months.map((label, w) =>
+              label && w < weeks.length - 2 ? (
+                <SvgText key={`m${w}`} x={w * step} y={11} fontSize={10} fill={colors.muted}>
+                  {label}
+                </SvgText>
+              ) : null,
+            )}
+            {weeks.map((week, w) =>
+              week.map((day, i) =>
+                day.future ? null : (
+                  <Rect
+                    key={day.key}
+                    x={w * step}
+                    y={LABEL_ROW + i * step}
+                    width={cell}
+                    height={cell}
+                    rx={2}
+                    fill={day.level === 0 ? colors.line : colors.primary}
+                    fillOpacity={day.level === 0 ? 1 : LEVEL_OPACITY[day.level]}
+                    stroke={day.today ? colors.text : undefined}
+                    strokeWidth={day.today ? 1.5 : 0}
+                  />
+                ),
               ),
-            ),
-          )}
-        </Svg>
+            )}
+          </Svg>
+        </Spoken>
       ) : null}
     </View>
   );
@@ -99,37 +130,38 @@ export function WeekChart({ bars }: { bars: WeekBar[] }) {
   const barWidth = Math.min(28, slot * 0.6);
   const top = 16;
   const bottom = CHART_HEIGHT - 18;
+  const spots = bars.map((bar, i) => ({ key: String(bar.monday.getTime()), x: i * slot, y: 0, width: slot, height: CHART_HEIGHT, label: bar.label }));
   return (
     <View onLayout={onLayout} style={{ width: "100%" }}>
       {width > 0 ? (
-        <Svg width={width} height={CHART_HEIGHT}>
-          {bars.map((bar, i) => {
-            const h = bar.count > 0 ? Math.max(3, ((bottom - top) * bar.count) / most) : 2;
-            const x = i * slot + (slot - barWidth) / 2;
-            const center = i * slot + slot / 2;
-            return (
-              <G key={bar.monday.getTime()}>
-                <Rect
-                  x={x}
-                  y={bottom - h}
-                  width={barWidth}
-                  height={h}
-                  rx={3}
-                  fill={bar.count > 0 ? colors.amber : colors.line}
-                  fillOpacity={bar.current || bar.count === 0 ? 1 : 0.65}
-                  accessible
-                  accessibilityLabel={bar.label}
-                />
-                <SvgText x={center} y={bottom - h - 4} fontSize={10} fill={colors.sub} textAnchor="middle">
-                  {String(bar.count)}
-                </SvgText>
-                <SvgText x={center} y={CHART_HEIGHT - 4} fontSize={10} fill={bar.current ? colors.text : colors.muted} textAnchor="middle">
-                  {bar.current ? "本周" : `${bar.monday.getMonth() + 1}/${bar.monday.getDate()}`}
-                </SvgText>
-              </G>
-            );
-          })}
-        </Svg>
+        <Spoken width={width} height={CHART_HEIGHT} spots={spots}>
+          <Svg width={width} height={CHART_HEIGHT}>
+            {bars.map((bar, i) => {
+              const h = bar.count > 0 ? Math.max(3, ((bottom - top) * bar.count) / most) : 2;
+              const x = i * slot + (slot - barWidth) / 2;
+              const center = i * slot + slot / 2;
+              return (
+                <G key={bar.monday.getTime()}>
+                  <Rect
+                    x={x}
+                    y={bottom - h}
+                    width={barWidth}
+                    height={h}
+                    rx={3}
+                    fill={bar.count > 0 ? colors.amber : colors.line}
+                    fillOpacity={bar.current || bar.count === 0 ? 1 : 0.65}
+                  />
+                  <SvgText x={center} y={bottom - h - 4} fontSize={10} fill={colors.sub} textAnchor="middle">
+                    {String(bar.count)}
+                  </SvgText>
+                  <SvgText x={center} y={CHART_HEIGHT - 4} fontSize={10} fill={bar.current ? colors.text : colors.muted} textAnchor="middle">
+                    {bar.current ? "本周" : `${bar.monday.getMonth() + 1}/${bar.monday.getDate()}`}
+                  </SvgText>
+                </G>
+              );
+            })}
+          </Svg>
+        </Spoken>
       ) : null}
     </View>
   );

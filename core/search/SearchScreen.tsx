@@ -148,7 +148,7 @@ function RecentSearches({ recent, onPick, onClear }: { recent: string[]; onPick:
     <View style={styles.results}>
       <View style={styles.recentHeader}>
         <SectionTitle>最近搜索</SectionTitle>
-        <Pressable role="button" accessibilityRole="button" accessibilityLabel="清除最近搜索" onPress={onClear} hitSlop={8}>
+        <Pressable role="button" accessibilityRole="button" accessibilityLabel="清除最近搜索" onPress={onClear} hitSlop={8} style={styles.clear}>
           <T variant="caption" color={colors.primary}>
             清除
           </T>
@@ -170,5 +170,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.sm },
   empty: { alignItems: "center", paddingTop: spacing.xl * 2, paddingHorizontal: spacing.lg },
   tip: { paddingHorizontal: spacing.lg + spacing.xs, paddingTop: spacing.lg },
+  clear: { marginBottom: spacing.sm, marginRight: spacing.xs },
   recentHeader: { flexDirection: "row", alignItems: "flex-end", justifyContent: "space-between" },
 });

@@ -56,6 +56,9 @@ const studyRecord: Journey = {
       "已学完 0 / 200 节 · 0%",
       "每日提醒",
       "浏览器预览不发送提醒",
+      // what a screen reader hears of today's cell and this week's bar
+      "（今天） 学了 1 节",
+      "本周 学了 1 节",
     );
     await t.shot("record-light");
     await t.page.getByText("浏览器预览不发送提醒").scrollIntoViewIfNeeded();
