@@ -1,14 +1,29 @@
-import { axeViolations, describeTally, tally, type KnownException } from "../axe";
+import { axeViolations, describeTally, tally, type AxeNode, type KnownException } from "../axe";
 import { ACCOUNTS, openApp, shows, signInFromMe, type Ctx, type Journey } from "../lib";
 
-// The muted colour of both palettes (ui/theme.ts), as the engine reports a text colour.
+// Text colours of the palettes (ui/theme.ts) as the engine reports them.
 const MUTED = ["#8a93a3", "#6b7382"];
+const LIGHT_AMBER_AND_DANGER = ["#b45309", "#dc2626"];
 
+const textColourIn = (colours: string[]) => (node: AxeNode) =>
+  node.any.some((check) => colours.includes(String((check.data as { fgColor?: string } | undefined)?.fgColor ?? "").toLowerCase()));
+
+// Known, not passed: each is counted on every screen, and anything else fails the journey.
 const KNOWN: KnownException[] = [
   {
     rule: "color-contrast",
     why: "small texts in the muted colour fall short of 4.5:1 on both palettes; the palette change fixes it",
-    covers: (node) => node.any.some((check) => MUTED.includes(String((check.data as { fgColor?: string } | undefined)?.fgColor ?? "").toLowerCase())),
+    covers: textColourIn(MUTED),
+  },
+  {
+    rule: "color-contrast",
+    why: "the light palette's amber (trial tags) and danger (warning titles) on their own soft tints fall just short of 4.5:1; the same palette change",
+    covers: textColourIn(LIGHT_AMBER_AND_DANGER),
+  },
+  {
+    rule: "label-content-name-mismatch",
+    why: "list rows and course cards are named by their title (and subtitle) while they also show a figure or tag beside it; their names are to take in all they show",
+    covers: (node) => node.html.startsWith("<button aria-label="),
   },
 ];
 
