@@ -27,7 +27,7 @@ export const slowPage: Journey = {
     const cover = t.page.getByText("正在加载…");
     await shows(lesson, 'heading "什么是交易"');
     await cover.waitFor({ state: "hidden" });
-    assert(await bar.isVisible(), "the first page's load ended before its script could arrive");
+    assert(await bar.isVisible(), "the cover went only when the whole load had ended, not at the first paint");
     await t.shot("painted-page-still-loading");
     await bar.waitFor({ state: "hidden" });
     await t.context.unroute(`**${PAGE_SCRIPT}*`);
