@@ -22,7 +22,7 @@ const KNOWN: KnownException[] = [
   },
   {
     rule: "label-content-name-mismatch",
-    why: "list rows and course cards are named by their title (and subtitle) while they also show a figure or tag beside it; their names are to take in all they show",
+    why: "list rows are named by title and subtitle and give the figure or tag beside them as their value, and course cards by the course name; the engine wants every shown text in the name",
     covers: (node) => node.html.startsWith("<button aria-label="),
   },
 ];
