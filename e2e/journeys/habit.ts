@@ -74,4 +74,30 @@ const studyRecord: Journey = {
   },
 };
 
-export const habitJourneys: Journey[] = [searchByInitials, studyRecord];
+/** With the page allowed to notify, the reminder turns on in the preview and keeps its time. */
+const browserReminder: Journey = {
+  name: "habit: daily reminder in a browser that may notify",
+  async run(t) {
+    await t.context.grantPermissions(["notifications"], { origin: t.origin });
+    await openApp(t);
+    await tap(t.page, "连续学习 0 天");
+    await shows(t.page, 'heading "学习记录"', "学完一节，这里就会亮起第一格", 'switch "每日提醒"');
+    const toggle = t.page.getByRole("switch", { name: "每日提醒" });
+    await toggle.click();
+    await shows(t.page, "每天 20:30 提醒你，今天学过就不打扰");
+    await tap(t.page, "提醒时间");
+    await shows(t.page, 'heading "选择提醒时间"');
+    await t.shot("picker");
+    await tap(t.page, "21:45");
+    await t.page.getByRole("heading", { name: "选择提醒时间" }).waitFor({ state: "hidden" });
+    await shows(t.page, "每天 21:45 提醒你，今天学过就不打扰");
+    await t.shot("reminder-on");
+
+    // The setting is kept: a restart shows it on at the chosen time.
+    await openApp(t);
+    await tap(t.page, "连续学习 0 天");
+    await shows(t.page, "每天 21:45 提醒你，今天学过就不打扰");
+  },
+};
+
+export const habitJourneys: Journey[] = [searchByInitials, studyRecord, browserReminder];
