@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Stack, useRouter } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { loadApiBase } from "../core/app/config";
+import { startApiBase } from "../core/app/config";
 import { AppProviders } from "../core/app/providers";
 import { useStackLook } from "../core/app/navLook";
 import { useAuth } from "../core/account/auth";
@@ -16,10 +16,12 @@ export const unstable_settings = { initialRouteName: "(tabs)" };
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [ready, setReady] = useState(false);
+  // The stored base is read as the app loads; when it is already in, the providers mount at once.
+  const [start] = useState(startApiBase);
+  const [ready, setReady] = useState(start.ready);
   useEffect(() => {
-    loadApiBase().finally(() => setReady(true));
-  }, []);
+    if (!start.ready) void start.loaded.then(() => setReady(true));
+  }, [start]);
   if (!ready) return null;
   return (
     <AppProviders>

@@ -243,12 +243,12 @@ describe("AuthProvider", () => {
       expect(site.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-1");
     });
 
-    test("a token stored without its origin is taken as issued by the base in force, which is recorded", async () => {
+    test("a token stored without its origin is taken as issued by the base in force; start-up writes nothing", async () => {
       secure.set("kx_app_token", "tok-1");
       answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
       const { result } = await mount();
       expect(result.current.token).toBe("tok-1");
-      expect(secure.get("kx_app_token_origin")).toBe(site.base);
+      expect(secure.has("kx_app_token_origin")).toBe(false);
     });
 
     test("login records the origin it signed in at; clearLocal removes it", async () => {

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ApiError, request, setTokenGetter } from "../app/api";
 import { getApiBase, IS_IOS, originOf } from "../app/config";
+import { earlyRead } from "../app/earlyRead";
 import { clearInviteCache } from "../referral/inviteCache";
 import { clearAllCookies, setCookie, type KxCookie } from "./cookies";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../../platform/secureStore";
@@ -154,6 +155,9 @@ export type AuthValue = {
 
 const AuthContext = createContext<AuthValue | null>(null);
 
+// Begun as the app loads: with nothing stored, the app opens without a pass spent waiting.
+const storedToken = earlyRead(() => getSecureItem(TOKEN_KEY));
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read synchronously by every request: sign-in and sign-out apply before the next render.
   // Installed during the first render, before any child's effect can send a request.
@@ -162,7 +166,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [me, setMe] = useState<Me | null>(null);
   const [token, setToken] = useState<string | null>(null);
   const [cookieToken, setCookieToken] = useState<string | null>(null);
-  const [initializing, setInitializing] = useState(true);
+  const [boot] = useState(() => {
+    const read = storedToken.take();
+    // Known before the first render to hold nothing (or to be unreadable): no restore to wait for.
+    const nothing = read.outcome !== undefined && !(read.outcome.ok && read.outcome.value);
+    return { read, nothing };
+  });
+  const [initializing, setInitializing] = useState(!boot.nothing);
   const [sessionLost, setSessionLost] = useState(false);
   // The token a running sign-out is ending: the site's word on it is no longer news.
   const leaving = useRef<string | null>(null);
@@ -267,9 +277,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const dismissSessionLost = useCallback(() => setSessionLost(false), []);
 
   useEffect(() => {
+    if (boot.nothing) return;
     (async () => {
       try {
-        const stored = await getSecureItem(TOKEN_KEY);
+        const stored = await boot.read.promise;
         if (!stored) return;
         const here = originOf(getApiBase());
         const issuer = await getSecureItem(TOKEN_ORIGIN_KEY).catch(() => null);
@@ -278,8 +289,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           await clearLocal();
           return;
         }
-        // A token stored before its origin was: taken as issued here, and recorded.
-        if (!issuer) void swallow(setSecureItem(TOKEN_ORIGIN_KEY, here));
+        // A token stored before its origin was kept is taken as issued here; its next login records one.
         holder.set(stored);
         setToken(stored);
         let expires: number | undefined;
@@ -300,7 +310,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setInitializing(false);
       }
     })();
-  }, [holder, refreshMe, clearLocal]);
+  }, [boot, holder, refreshMe, clearLocal]);
 
   const owns = useCallback((productId: string) => meOwns(me, productId), [me]);
 

@@ -2,6 +2,7 @@ import * as Application from "expo-application";
 import Constants from "expo-constants";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useSyncExternalStore } from "react";
+import { earlyRead } from "./earlyRead";
 
 type Extra = {
   siteOrigin?: string;
@@ -92,14 +93,32 @@ export function isValidApiBase(text: string): boolean {
   return OVERRIDE_PATTERN.test(text);
 }
 
-export async function loadApiBase(): Promise<string> {
-  try {
-    const stored = await AsyncStorage.getItem(API_BASE_KEY);
-    if (stored && isValidApiBase(stored)) setCurrentBase(stripTrailingSlashes(stored));
-  } catch {
-    // start-up goes on with the base it has
-  }
-  return currentBase;
+// Begun as the app loads: by the first render the answer is usually in.
+const storedBase = earlyRead(() => AsyncStorage.getItem(API_BASE_KEY));
+
+function applyStoredBase(stored: string | null) {
+  if (stored && isValidApiBase(stored)) setCurrentBase(stripTrailingSlashes(stored));
+}
+
+/**
+ * Start-up's load of the stored base. `ready` is true when the read had already finished: the
+ * base is then in force before this returns, and nothing needs to wait for `loaded`.
+ */
+export function startApiBase(): { ready: boolean; loaded: Promise<string> } {
+  const early = storedBase.take();
+  if (early.outcome?.ok) applyStoredBase(early.outcome.value);
+  const loaded = early.outcome
+    ? Promise.resolve(currentBase)
+    : early.promise.then(applyStoredBase).then(
+        () => currentBase,
+        // start-up goes on with the base it has
+        () => currentBase,
+      );
+  return { ready: early.outcome !== undefined, loaded };
+}
+
+export function loadApiBase(): Promise<string> {
+  return startApiBase().loaded;
 }
 
 /** Storage errors reach the caller; memory changes only after storage succeeded. */

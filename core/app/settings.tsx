@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setColorSchemeOverride } from "../../platform/colorScheme";
+import { earlyRead } from "./earlyRead";
 
 export const FONT_SIZES = [
   { key: "s", label: "小", zoom: 90 },
@@ -125,18 +126,31 @@ export type SettingsValue = Settings & {
 
 const SettingsContext = createContext<SettingsValue | null>(null);
 
+// Begun as the app loads: a record already read is in force from the first render.
+const storedSettings = earlyRead(() => AsyncStorage.getItem(SETTINGS_KEY));
+
 export function SettingsProvider({ children }: { children: ReactNode }) {
-  const [settings, setSettings] = useState<Settings>(DEFAULT_SETTINGS);
-  const [ready, setReady] = useState(false);
-  const current = useRef<Settings>(DEFAULT_SETTINGS);
+  const [boot] = useState(() => {
+    const read = storedSettings.take();
+    const outcome = read.outcome;
+    const stored = outcome?.ok && outcome.value != null ? parseSettings(outcome.value) : null;
+    return { read, known: outcome !== undefined, stored };
+  });
+  const [settings, setSettings] = useState<Settings>(boot.stored ?? DEFAULT_SETTINGS);
+  const [ready, setReady] = useState(boot.known);
+  const current = useRef<Settings>(boot.stored ?? DEFAULT_SETTINGS);
   // A choice made before the stored record arrives wins over it.
   const touched = useRef(false);
 
   useEffect(() => {
+    if (boot.known) {
+      if (boot.stored && !touched.current) applyThemeMode(boot.stored.themeMode);
+      return;
+    }
     let live = true;
     (async () => {
       try {
-        const text = await AsyncStorage.getItem(SETTINGS_KEY);
+        const text = await boot.read.promise;
         const stored = text != null ? parseSettings(text) : null;
         if (stored && live && !touched.current) {
           current.current = stored;
@@ -152,7 +166,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [boot]);
 
   const update = useCallback((change: Partial<Settings>) => {
     touched.current = true;

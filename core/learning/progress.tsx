@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import builtInNos from "../../data/lesson-nos.json";
 import type { LessonEntry } from "./catalog";
 import { dayKey, type Open } from "./progressDays";
+import { earlyRead } from "../app/earlyRead";
 
 export { dayKey, streakOf, weekCountOf } from "./progressDays";
 
@@ -206,12 +207,23 @@ const ProgressContext = createContext<ProgressValue | null>(null);
 
 type Op = (store: Store) => Store;
 
+// Begun as the app loads: values already read are in force from the first render.
+const storedProgress = earlyRead(() => AsyncStorage.multiGet([ACTIVITY_KEY, NOS_KEY, DONE_KEY, LAST_KEY]));
+
+const storeOf = (pairs: readonly (readonly [string, string | null])[]) => loadStore(Object.fromEntries(pairs));
+
 export function ProgressProvider({ children }: { children: ReactNode }) {
-  const [store, setStore] = useState<Store>(START);
+  const [boot] = useState(() => {
+    const read = storedProgress.take();
+    const outcome = read.outcome;
+    // Unreadable storage: start values stay.
+    return { read, known: outcome ? (outcome.ok ? storeOf(outcome.value) : START) : null };
+  });
+  const [store, setStore] = useState<Store>(boot.known ?? START);
   // The store in force; operations read and replace it at once, so calls in one tick see each other.
-  const current = useRef<Store>(START);
+  const current = useRef<Store>(boot.known ?? START);
   // Calls made before the stored values are read wait here and are replayed on top of them.
-  const pending = useRef<Op[] | null>([]);
+  const pending = useRef<Op[] | null>(boot.known ? null : []);
 
   const apply = useCallback((op: Op) => {
     if (pending.current) {
@@ -227,12 +239,12 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    if (boot.known) return;
     let live = true;
     (async () => {
       let loaded = START;
       try {
-        const pairs = await AsyncStorage.multiGet([ACTIVITY_KEY, NOS_KEY, DONE_KEY, LAST_KEY]);
-        loaded = loadStore(Object.fromEntries(pairs));
+        loaded = storeOf(await boot.read.promise);
       } catch {
         // Unreadable storage: start values stay.
       }
@@ -248,7 +260,7 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [boot]);
 
   const mergeFromPage = useCallback(
     (snapshot: Record<string, unknown>) => apply((s) => {

@@ -224,7 +224,9 @@ describe("corrupted storage at start-up", () => {
         if (!["kx_app_token", "kx_app_token_expires", "kx_app_invite_code_v1"].includes(other)) check(state);
       }
       const after = await storedNow();
-      expect(after.values).toEqual(before.values);
+      // The lost session takes the account's invite code with it; every other value stays.
+      const { kx_app_invite_code_v1: _code, ...kept } = before.values;
+      expect(after.values).toEqual(kept);
       return;
     }
     fallback[key](state);

@@ -1,0 +1,89 @@
+// Stored values read as the app's modules load: when the reads are in by the first render, the
+// start gates open on that render, without a pass spent waiting.
+import type { ReactNode } from "react";
+import { Text } from "react-native";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as SecureStore from "expo-secure-store";
+import { act, render, renderHook } from "@testing-library/react-native";
+import { screen } from "expo-router/testing-library";
+import { AuthProvider, useAuth } from "../account/auth";
+import { ProgressProvider, useProgress } from "../learning/progress";
+import { getApiBase, setApiBaseOverride, startApiBase } from "./config";
+import { restartEarlyReads } from "./earlyRead";
+import { SettingsProvider, useSettings } from "./settings";
+import { renderApp, splashHidden } from "../../test/render";
+
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+/** Storage as arranged, read the way a start reads it: begun at once, answered before the first render. */
+async function startWith(arrange: () => Promise<void> = async () => {}) {
+  await AsyncStorage.clear();
+  secure.clear();
+  await arrange();
+  restartEarlyReads();
+  await act(async () => {});
+}
+
+afterEach(() => setApiBaseOverride(""));
+
+/** Every value a hook gave, render by render. */
+function rendersOf<T>(hook: () => T, Provider: (props: { children: ReactNode }) => ReactNode) {
+  const seen: T[] = [];
+  renderHook(() => seen.push(hook()), { wrapper: Provider });
+  return seen;
+}
+
+describe("with nothing stored", () => {
+  beforeEach(() => startWith());
+
+  test("the API base is in force before the first render", () => {
+    expect(startApiBase().ready).toBe(true);
+  });
+
+  test("the auth session is not initialising on its first render", () => {
+    expect(rendersOf(() => useAuth().initializing, AuthProvider)[0]).toBe(false);
+  });
+
+  test("the settings are ready on their first render", () => {
+    expect(rendersOf(() => useSettings().ready, SettingsProvider)).toEqual([true]);
+  });
+
+  test("the app draws its tabs on its very first render, with no pass waiting for storage", () => {
+    renderApp("/");
+    expect(splashHidden()).toBe(true);
+    expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
+  });
+});
+
+describe("with values stored", () => {
+  test("a stored API base is in force before the first render", async () => {
+    await startWith(() => AsyncStorage.setItem("kx_app_api_base_v1", "https://staging.test"));
+    expect(startApiBase().ready).toBe(true);
+    expect(getApiBase()).toBe("https://staging.test");
+  });
+
+  test("stored settings and progress are in force on the first render", async () => {
+    await startWith(() =>
+      AsyncStorage.multiSet([
+        ["kx_app_settings_v1", '{"fontSize":"xl","themeMode":"light"}'],
+        ["kx_app_done_v1", '{"kx_trader_done_v1":[1,2]}'],
+      ]),
+    );
+    expect(rendersOf(() => useSettings().zoom, SettingsProvider)[0]).toBe(130);
+    expect(rendersOf(() => useProgress().done, ProgressProvider)[0]).toEqual({ kx_trader_done_v1: [1, 2] });
+  });
+
+  test("a stored token still holds the splash for its restore", async () => {
+    await startWith(async () => void secure.set("kx_app_token", "tok-1"));
+    expect(rendersOf(() => useAuth().initializing, AuthProvider)[0]).toBe(true);
+  });
+});
+
+test("a read taken once is not taken again: a provider mounted later reads storage afresh", async () => {
+  await startWith(() => AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"s","themeMode":"system"}'));
+  render(<Text>first</Text>, { wrapper: SettingsProvider });
+  await AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"l","themeMode":"system"}');
+  const seen = rendersOf(() => useSettings(), SettingsProvider);
+  await act(async () => {});
+  expect(seen[seen.length - 1].fontSize).toBe("l");
+});
