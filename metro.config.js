@@ -17,4 +17,15 @@ const appConfig = fs.readFileSync(path.join(__dirname, "app.config.ts"), "utf8")
 const key = crypto.createHash("sha256").update(settings).update("\0").update(appConfig).digest("hex").slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ""}:${key}`;
 
+// The router's own sitemap, unmatched-route and dev-toast screens are never shown (no sitemap, the
+// app has its own not-found screen), but the router imports them: their pictures resolve to an
+// empty module so that no build ships them.
+const UNUSED_ROUTER_PICTURES = /[\\/]expo-router[\\/]assets[\\/](sitemap|unmatched|file|pkg|forward|arrow_down|error)\.png$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const unused = resolution.type === "assetFiles" && resolution.filePaths.some((file) => UNUSED_ROUTER_PICTURES.test(file));
+  return unused ? { type: "empty" } : resolution;
+};
+
 module.exports = config;

@@ -18,7 +18,7 @@ export function ScreenMessage({ icon, title, text, action, onAction }: {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Ionicons name={icon} size={48} color={colors.muted} />
-      <T variant="h2" role="heading" style={styles.title}>
+      <T variant="h2" style={styles.title}>
         {title}
       </T>
       <T variant="caption" style={styles.text}>
