@@ -9,12 +9,13 @@ import { habitJourneys } from "./habit";
 import { offline } from "./offline";
 import { previewJourneys } from "./preview";
 import { purchase } from "./purchase";
+import { inviteCodeAcrossAccounts, pageSignOut } from "./sessions";
 import { signIn } from "./signIn";
 import { slowPage } from "./slowPage";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings, accessibility, slowPage];
+export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings, accessibility, inviteCodeAcrossAccounts, pageSignOut, slowPage];
 
 // Network faults, one action at a time (e2e/faults.ts).
 journeys.push(...faultJourneys);
