@@ -281,6 +281,15 @@ describe("invite code", () => {
       expect(site.seen).toHaveLength(requests);
     });
 
+    it("does not cache an answer that arrives after the session it was asked for ended", async () => {
+      currentToken = "abcdef";
+      const pending = fetchInvite();
+      currentToken = null; // signed out while the request runs
+      await expect(pending).resolves.toMatchObject({ ok: true, code: "YQABCDEF" });
+      expect(site.seen).toEqual(["GET /auth/app/invite abcdef"]);
+      expect(await AsyncStorage.getItem(INVITE_CODE_KEY)).toBeNull();
+    });
+
     it("does not cache an answer that arrives after the account changed", async () => {
       await expect(fetchInvite({ stillCurrent: () => false })).resolves.toMatchObject({ ok: true });
       expect(await AsyncStorage.getItem(INVITE_CODE_KEY)).toBeNull();
