@@ -3,7 +3,7 @@
 // a site host that differs from the host of the public origin: the poster and the about screen
 // print the public origin's host.
 import { captureRef } from "react-native-view-shot";
-import QRCode from "react-native-qrcode-svg";
+import { QrCode } from "../core/referral/QrCode";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
@@ -25,7 +25,7 @@ const spies = stubAlertsAndLinks();
 beforeEach(() => resetAppFor(site.base));
 
 const ORIGIN = "https://learn.vantorel.test";
-const qr = () => screen.UNSAFE_queryByType(QRCode)?.props.value as string | undefined;
+const qr = () => screen.UNSAFE_queryByType(QrCode)?.props.value as string | undefined;
 
 async function openPoster(params: Record<string, string>) {
   await openApp("/");

@@ -2,7 +2,7 @@ import { Linking } from "react-native";
 import * as Clipboard from "expo-clipboard";
 import * as Sharing from "expo-sharing";
 import { captureRef } from "react-native-view-shot";
-import QRCode from "react-native-qrcode-svg";
+import { QrCode } from "../core/referral/QrCode";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
@@ -32,13 +32,13 @@ const SIGNED_IN: Answers = {
 };
 
 describe("poster screen", () => {
-  const qr = () => screen.UNSAFE_getByType(QRCode).props as { value: string; size: number; ecl: string; color: string };
+  const qr = () => screen.UNSAFE_getByType(QrCode).props as { value: string; size: number; level: string; color: string };
 
   test("from the invite screen: the short link itself, its caption and the code", async () => {
     const link = `${SHARE_ORIGIN}/i/YQ23ABCD`;
     await open(`/poster?title=Corvath&line=${encodeURIComponent("从交易的本体")}&path=${encodeURIComponent(link)}&code=YQ23ABCD`, {});
     await waitFor(() => expect(screen.getByText("扫码先看免费试看课")).toBeTruthy());
-    expect(qr()).toMatchObject({ value: link, ecl: "M", color: "#1F2328" });
+    expect(qr()).toMatchObject({ value: link, level: "M", color: "#1F2328" });
     expect(screen.getByText("邀请码")).toBeTruthy();
     expect(screen.getByText("YQ23ABCD")).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
 import { habitJourneys } from "./habit";
 import { offline } from "./offline";
+import { posterDraws, smallPictures } from "./pictures";
 import { previewJourneys } from "./preview";
 import { purchase } from "./purchase";
 import { inviteCodeAcrossAccounts, pageSignOut } from "./sessions";
@@ -25,3 +26,6 @@ journeys.push(...faultJourneys);
 journeys.push(...previewJourneys);
 
 journeys.push(...habitJourneys);
+
+// Small files for small pictures; the poster's own code and drawing (e2e/journeys/pictures.ts).
+journeys.push(smallPictures, posterDraws);

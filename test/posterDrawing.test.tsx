@@ -1,0 +1,33 @@
+// The poster route as the app opens it: its body loads on first open, and the QR code it draws
+// is the code of its target, as one path of dark modules over a white square.
+import Svg, { Path, Rect } from "react-native-svg";
+import { act, screen, waitFor } from "expo-router/testing-library";
+import { router } from "expo-router";
+import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
+import { startStubSite, type StubSite } from "./stubSite";
+import { SHARE_ORIGIN } from "../core/app/config";
+import { qrDrawing } from "../core/referral/qr";
+import { QrCode } from "../core/referral/QrCode";
+
+let site: StubSite;
+beforeAll(async () => {
+  site = await startStubSite(() => ({ status: 404, raw: "" }));
+});
+afterAll(() => site.close());
+stubAlertsAndLinks();
+beforeEach(() => resetAppFor(site.base));
+
+test.each([
+  ["a lesson's share link", { title: "K线", path: "/trader/t1-1.html", code: "YQ23ABCD" }, `${SHARE_ORIGIN}/trader/t1-1.html?ref=YQ23ABCD`],
+  ["the invite link itself", { path: `${SHARE_ORIGIN}/i/YQ23ABCD`, code: "YQ23ABCD" }, `${SHARE_ORIGIN}/i/YQ23ABCD`],
+])("opened from Home with %s: the poster loads and draws the QR code of its target", async (_, params, target) => {
+  await openApp("/");
+  await act(async () => router.push({ pathname: "/poster", params }));
+  await waitFor(() => expect(screen.getByRole("button", { name: "分享这张海报" })).toBeTruthy());
+  const code = screen.UNSAFE_getByType(QrCode);
+  expect(code.props.value).toBe(target);
+  const { size, path } = qrDrawing(target, "M");
+  expect(code.findByType(Svg).props.viewBox).toBe(`0 0 ${size} ${size}`);
+  expect(code.findByType(Rect).props).toMatchObject({ width: size, height: size, fill: "#FFFFFF" });
+  expect(code.findByType(Path).props).toMatchObject({ d: path, fill: "#1F2328" });
+});
