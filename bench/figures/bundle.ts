@@ -45,6 +45,18 @@ function entryScripts(dir: string): string[] {
   return list;
 }
 
+// The SVG library's CSS parsing chain: the app draws no SVG from CSS text, so none of it belongs in the bytecode.
+const CSS_PARSER = /\/react-native-svg\/src\/css\/|\/node_modules\/(css-tree|css-select|css-what|csso|mdn-data)\//;
+
+/** The source files of the bytecode that match `pattern`, read from the source maps the export wrote. */
+function modulesIn(hbc: string[], pattern: RegExp): number {
+  return hbc.reduce((count, file) => {
+    const map = JSON.parse(readFileSync(`${file}.map`, "utf8")) as { sources?: string[] };
+    if (!map.sources?.length) throw new Error(`${file}.map lists no sources`);
+    return count + map.sources.filter((source) => pattern.test(source)).length;
+  }, 0);
+}
+
 export function bundleRows(builds: Builds): Row[] {
   const kb = (bytes: number) => [bytes / 1024];
   const appHbc = bytecode(builds.appAndroid);
@@ -55,6 +67,7 @@ export function bundleRows(builds: Builds): Row[] {
   const baseEntry = entryScripts(builds.baselineWeb);
   return [
     { figure: "2 bundle", name: "Android Hermes bytecode, as shipped", unit: "KB", values: kb(sizeOf(appHbc)), ref: kb(sizeOf(baseHbc)), limit: 1.25 },
+    { figure: "2 bundle", name: "  of which modules of the SVG library's CSS parser", unit: "n", values: [modulesIn(appHbc, CSS_PARSER)], limit: 0 },
     { figure: "2 bundle", name: "web entry script, gzip -9", unit: "KB", values: kb(gzipOf(appEntry)), ref: kb(gzipOf(baseEntry)), limit: 1.3 },
     { figure: "2 bundle", name: "web JavaScript in all, gzip -9", unit: "KB", values: kb(gzipOf(appJs)), ref: kb(gzipOf(baseJs)) },
     { figure: "2 bundle", name: "web entry script, raw", unit: "KB", values: kb(sizeOf(appEntry)), ref: kb(sizeOf(baseEntry)) },
