@@ -6,6 +6,7 @@ import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts } from "./meKit";
 import type { StubSite } from "./stubSite";
 import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/app/config";
+import { updateService } from "../platform/updates";
 
 let site: StubSite;
 let alerts: ReturnType<typeof watchAlerts>;
@@ -69,6 +70,19 @@ describe("about screen", () => {
     await act(async () => fireEvent.press(button("检查更新")));
     expect(alerts.shown()).toEqual([["检查更新", "当前已是最新版本"]]);
     expect(screen.queryByText("正在检查…")).toBeNull();
+  });
+
+  test.each([
+    ["a check that fails", { check: () => Promise.reject(new Error("offline")) }, "暂时无法检查更新，请稍后再试。"],
+    ["a download that fails", { check: async () => true, download: () => Promise.reject(new Error("disk")) }, "暂时无法检查更新，请稍后再试。"],
+    ["nothing new", { check: async () => false }, "当前已是最新版本"],
+  ])("with the update service on, %s: the alert says so", async (_name, behaviour, message) => {
+    jest.spyOn(updateService, "enabled").mockReturnValue(true);
+    for (const [name, run] of Object.entries(behaviour)) jest.spyOn(updateService, name as "check").mockImplementation(run as never);
+    await openAbout();
+    await act(async () => fireEvent.press(button("检查更新")));
+    await waitFor(() => expect(alerts.shown()).toEqual([["检查更新", message]]));
+    expect(button("检查更新")).toBeTruthy();
   });
 
   test("the site row opens the public site; the override line shows the API base in force", async () => {
