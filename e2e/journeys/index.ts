@@ -6,6 +6,7 @@ import { devSettings } from "./devSettings";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
 import { habitJourneys } from "./habit";
+import { reloadKeepsBack, unknownPath } from "./navigation";
 import { offline } from "./offline";
 import { posterDraws, smallPictures } from "./pictures";
 import { previewJourneys } from "./preview";
@@ -21,11 +22,14 @@ export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, pu
 // Network faults, one action at a time (e2e/faults.ts).
 journeys.push(...faultJourneys);
 
-// Search, the study record and the daily reminder (e2e/journeys/habit.ts).
 // The preview behaves like the phone (e2e/journeys/preview.ts).
 journeys.push(...previewJourneys);
 
+// Search, the study record and the daily reminder (e2e/journeys/habit.ts).
 journeys.push(...habitJourneys);
 
 // Small files for small pictures; the poster's own code and drawing (e2e/journeys/pictures.ts).
 journeys.push(smallPictures, posterDraws);
+
+// Screens opened by a reload or an unknown path (e2e/journeys/navigation.ts).
+journeys.push(reloadKeepsBack, unknownPath);
