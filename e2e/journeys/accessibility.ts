@@ -63,6 +63,7 @@ async function checkScreens(t: Ctx, screens: Screen[], failures: string[]) {
     for (const [name, route, ready] of screens) {
       await openApp(t, route);
       await shows(t.page, ...ready);
+      await t.shot(`${name.replace(/\s+/g, "-")}-${theme}`);
       const result = tally(await axeViolations(t.page), KNOWN);
       process.stdout.write(`      ${name}, ${theme}: ${describeTally(result)}\n`);
       for (const [rule, { impact, nodes }] of Object.entries(result.blocking)) {
