@@ -47,7 +47,7 @@ afterEach(async () => {
 });
 
 describe("start-up", () => {
-  test("with a stored token and the site out of reach, the tabs wait for the account request", async () => {
+  test("with a stored token and the site out of reach, the tabs wait for the account request while it lasts under 2 s", async () => {
     secure.set("kx_app_token", "tok-start");
     let cut: () => void = () => {};
     // Hold the account request, then cut the connection: the site is out of reach.
