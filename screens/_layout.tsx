@@ -5,7 +5,6 @@ import { StatusBar } from "expo-status-bar";
 import { startApiBase } from "../core/app/config";
 import { AppProviders } from "../core/app/providers";
 import { useStackLook } from "../core/app/navLook";
-import { guardPushes, pushGate } from "../core/app/pushGuard";
 import { useAuth } from "../core/account/auth";
 import { alert, AlertHost } from "../platform/alert";
 
@@ -15,7 +14,6 @@ export { ErrorScreen as ErrorBoundary } from "../core/app/errorScreen";
 export const unstable_settings = { initialRouteName: "(tabs)" };
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
-guardPushes();
 
 export default function RootLayout() {
   // The stored base is read as the app loads; when it is already in, the providers mount at once.
@@ -48,7 +46,7 @@ function RootStack() {
   return (
     <>
       <StatusBar style={isDark ? "light" : "dark"} />
-      <Stack screenOptions={screenOptions} screenListeners={{ transitionEnd: pushGate.settled, beforeRemove: pushGate.settled }}>
+      <Stack screenOptions={screenOptions}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="login" options={{ title: "登录", presentation: "modal" }} />
         <Stack.Screen name="course/[pid]" options={{ title: "课程" }} />
