@@ -6,7 +6,7 @@ import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts } from "./meKit";
 import type { StubSite } from "./stubSite";
 import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/app/config";
-import { updateService } from "../platform/updates";
+import { updateService, type UpdateService } from "../platform/updates";
 
 let site: StubSite;
 let alerts: ReturnType<typeof watchAlerts>;
@@ -72,9 +72,10 @@ describe("about screen", () => {
     expect(screen.queryByText("正在检查…")).toBeNull();
   });
 
-  test.each([
-    ["a check that fails", { check: () => Promise.reject(new Error("offline")) }, "暂时无法检查更新，请稍后再试。"],
-    ["a download that fails", { check: async () => true, download: () => Promise.reject(new Error("disk")) }, "暂时无法检查更新，请稍后再试。"],
+  const failing = (what: string) => (): Promise<never> => Promise.reject(new Error(what));
+  test.each<[string, Partial<UpdateService>, string]>([
+    ["a check that fails", { check: failing("offline") }, "暂时无法检查更新，请稍后再试。"],
+    ["a download that fails", { check: async () => true, download: failing("disk") }, "暂时无法检查更新，请稍后再试。"],
     ["nothing new", { check: async () => false }, "当前已是最新版本"],
   ])("with the update service on, %s: the alert says so", async (_name, behaviour, message) => {
     jest.spyOn(updateService, "enabled").mockReturnValue(true);
