@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Proves that the app's own native module (modules/kx-cookies) is linked into the Android build:
+# Proves that the app's own native module (modules/kx-cookies) and the reminder's expo-notifications are
+# linked into the Android build:
 # generates the native project in a throw-away copy of the app and asks the same autolinking
 # command that the generated settings.gradle runs at build time which modules it links.
 set -euo pipefail
@@ -80,4 +81,14 @@ for (const fn of ["setCookie", "clearAll", "clearWebCache"]) {
   if (!kotlin.includes(`AsyncFunction("${fn}")`)) fail(`the Kotlin module lacks ${fn}`);
 }
 console.log(`check-native-module: ${classifier} is linked as "${jsName}" from ${path.relative(work, project.sourceDir)}`);
+
+// The daily reminder's library is linked too, from the installed package.
+const notifications = config.modules.find((module) => module.packageName === "expo-notifications");
+if (!notifications) fail("expo-notifications is not among the autolinked modules");
+const notificationsProject = notifications.projects.find((p) => p.name === "expo-notifications");
+if (!notificationsProject || !fs.existsSync(path.join(notificationsProject.sourceDir, "build.gradle"))) fail("expo-notifications has no Android project");
+if (!notificationsProject.modules.length) fail("expo-notifications links no module class");
+const { version } = JSON.parse(fs.readFileSync(path.join(work, "node_modules", "expo-notifications", "package.json"), "utf8"));
+const modulesDir = fs.realpathSync(path.join(work, "node_modules"));
+console.log(`check-native-module: expo-notifications ${version} is linked from node_modules/${path.relative(modulesDir, notificationsProject.sourceDir)}`);
 EOF
