@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from "react";
 import { act, create } from "react-test-renderer";
 import { BUILT_IN_CATALOG, buildIndex, type LessonEntry } from "../../core/learning/catalog";
 import { applySnapshot, countDone, DONE_KEY, progressSlot, ProgressProvider, useProgress, type DoneMap, type ProgressValue } from "../../core/learning/progress";
+import { restartEarlyReads } from "../../core/app/earlyRead";
 import { report, runsFromArgs, timePerCall, type Series } from "../node/report";
 
 // Merging a page's progress snapshot for a learner with every lesson done: an identical snapshot
@@ -59,6 +60,8 @@ const tree = (child: ReactNode) => createElement(ProgressProvider, null, child);
 async function main() {
   const runs = runsFromArgs();
   storage.set(DONE_KEY, JSON.stringify(fullDone));
+  // The stores read storage as their modules load, before this learner was put there: read again, as a start would.
+  restartEarlyReads();
   let root: ReturnType<typeof create> | undefined;
   await act(async () => {
     root = create(tree(createElement(Reader, { onDraw: drawn })));
