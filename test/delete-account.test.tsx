@@ -211,14 +211,24 @@ describe("failures show their sentence, keep the inputs and change nothing", () 
   });
 
   test("a progress store that cannot be cleared shows its message after the account is gone", async () => {
-    (AsyncStorage.multiRemove as jest.Mock).mockRejectedValueOnce(new Error("存储写入失败"));
-    await openSignedIn();
-    await fill(REASON, "123456");
-    await confirmDeletion();
-    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("存储写入失败"));
-    expect(secure.has("kx_app_token")).toBe(false);
-    expect(alerts.titles()).not.toContain(DONE_TITLE);
-    expect(button("注销账号")).toBeDisabled();
+    // Only the progress store's removal fails; the session's own removals (the invite code's
+    // among them) still go through.
+    const multiRemove = AsyncStorage.multiRemove as jest.Mock;
+    const real = multiRemove.getMockImplementation()!;
+    multiRemove.mockImplementation((keys: string[], ...rest: unknown[]) =>
+      keys.includes("kx_app_done_v1") ? Promise.reject(new Error("存储写入失败")) : real(keys, ...rest),
+    );
+    try {
+      await openSignedIn();
+      await fill(REASON, "123456");
+      await confirmDeletion();
+      await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("存储写入失败"));
+      expect(secure.has("kx_app_token")).toBe(false);
+      expect(alerts.titles()).not.toContain(DONE_TITLE);
+      expect(button("注销账号")).toBeDisabled();
+    } finally {
+      multiRemove.mockImplementation(real);
+    }
   });
 });
 
