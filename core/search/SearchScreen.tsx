@@ -7,7 +7,7 @@ import { spacing, useColors } from "../../ui/theme";
 import { useCatalog, type LessonEntry, type Product } from "../learning/catalog";
 import { lessonState, useProgress } from "../learning/progress";
 import { useAuth } from "../account/auth";
-import { chapterRows, lessonLine } from "../learning/courseRows";
+import { chapterRows, lessonLine, type ChapterRow } from "../learning/courseRows";
 import { chapterStateMark, lessonStateMark } from "../learning/courseViews";
 import { buildSearchIndex, searchCatalog, type ChapterHit, type LessonHit } from "./search";
 import { useRecentSearches } from "./recent";
@@ -40,7 +40,7 @@ export default function SearchScreen() {
   );
   // Chapter rows as the course screen draws them, worked out only for courses with a chapter hit.
   const chapterRowsOf = useMemo(() => {
-    const rows = new Map<string, ReturnType<typeof chapterRows>>();
+    const rows = new Map<string, ChapterRow[]>();
     for (const { product, chapters } of hits) {
       if (chapters.length) rows.set(product.id, chapterRows(product, flat(product.id), isDone, owns(product.id)));
     }

@@ -5,6 +5,8 @@ const searchByInitials: Journey = {
   name: "habit: search by initials, a result opened, recent searches",
   async run(t) {
     await openApp(t);
+    await shows(t.page, 'button "搜索"', 'button "连续学习 0 天"', 'button "本周学了 0 节"');
+    await t.shot("home");
     await button(t.page, "搜索").click();
     const field = t.page.getByRole("textbox", { name: "搜索课程、章节或课节" });
     await field.waitFor();
