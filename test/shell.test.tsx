@@ -88,7 +88,7 @@ describe("the frame's look", () => {
 
     // the tab header: background without shadow, the title in text colour, 800, 17
     expect(style(screen.getByRole("heading", { name: "我的" }))).toMatchObject({ color: palette.text, fontWeight: "800", fontSize: 17 });
-    const headerBackgrounds = screen.UNSAFE_root.findAll((node) => node.type === "View" && style(node).borderBottomWidth === 0 && style(node).elevation === 0);
+    const headerBackgrounds = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "View" && style(node).borderBottomWidth === 0 && style(node).elevation === 0);
     // (the first tab's header stays mounted beside the last one's)
     expect([...new Set(headerBackgrounds.map((view) => style(view).backgroundColor))]).toEqual([palette.background]);
 
