@@ -387,6 +387,28 @@ describe("AuthProvider", () => {
     expect(JSON.parse(call.body)).toEqual({});
   });
 
+  test("while a sign-out runs, the site's word that its session ended is that sign-out, not a loss", async () => {
+    secure.set("kx_app_token", "tok-8");
+    answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+    let finish: () => void = () => {};
+    answers["/auth/app/logout"] = () => new Promise<StubAnswer>((resolve) => (finish = () => resolve({ status: 200, body: { ok: true } })));
+    const { result } = await mount();
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = result.current.logout();
+    });
+    await waitFor(() => expect(site.callsTo("/auth/app/logout")).toHaveLength(1));
+    answers["/auth/me"] = { status: 401, body: { loggedIn: false } };
+    await act(() => result.current.refreshMe());
+    act(() => result.current.markSessionLost());
+    expect(result.current).toMatchObject({ token: "tok-8", sessionLost: false });
+    await act(async () => {
+      finish();
+      await pending;
+    });
+    expect(result.current).toMatchObject({ token: null, me: null, sessionLost: false });
+  });
+
   test("logout without a token sends nothing; clearLocal removes token, expiry and cookies together", async () => {
     secure.set("kx_app_token_expires", "123");
     jar.set("x", { value: "other-host" });
