@@ -1,10 +1,10 @@
-import { useMemo, useState } from "react";
+import { useDeferredValue, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Card, Input, Row, SectionTitle, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
-import { useCatalog, type LessonEntry, type Product } from "../learning/catalog";
+import { useCatalog, type Catalog, type LessonEntry, type Product } from "../learning/catalog";
 import { lessonState, useProgress } from "../learning/progress";
 import { useAuth } from "../account/auth";
 import { chapterRows, lessonLine, type ChapterRow } from "../learning/courseRows";
@@ -27,8 +27,10 @@ export default function SearchScreen() {
   const { recent, remember, clear } = useRecentSearches();
   const [query, setQuery] = useState("");
 
-  const index = useMemo(() => buildSearchIndex(catalog), [catalog]);
-  const hits = useMemo(() => searchCatalog(index, query), [index, query]);
+  // Prepared in a render after the first one, so the field shows and takes the keyboard at once.
+  const preparing = useDeferredValue<Catalog | null>(catalog, null);
+  const index = useMemo(() => (preparing ? buildSearchIndex(preparing) : null), [preparing]);
+  const hits = useMemo(() => (index ? searchCatalog(index, query) : []), [index, query]);
   const items = useMemo<Item[]>(
     () =>
       hits.flatMap(({ product, chapters, lessons }) => [
@@ -110,7 +112,7 @@ export default function SearchScreen() {
       </View>
       {!searching ? (
         <RecentSearches recent={recent} onPick={setQuery} onClear={clear} />
-      ) : items.length === 0 ? (
+      ) : !index ? null : items.length === 0 ? (
         <View style={styles.empty}>
           <Ionicons name="search-outline" size={36} color={colors.muted} />
           <T variant="label" style={{ marginTop: spacing.md }}>
