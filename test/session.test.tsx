@@ -146,6 +146,14 @@ describe("an invite code belongs to one account", () => {
     expect(await AsyncStorage.getItem(INVITE_CODE_KEY)).toBe(demo);
   });
 
+  test("a sign-in over another account's session drops that account's code first", async () => {
+    await openSignedInAsAll();
+    await act(async () => fireEvent.press(button("登录演示账号")));
+    const demo = codeOf(site.state, "demo@vantorel.test");
+    await waitFor(() => expect(probe()).toEqual({ signedIn: true, code: demo }));
+    expect(await AsyncStorage.getItem(INVITE_CODE_KEY)).toBe(demo);
+  });
+
   test("a code that a screen asks for while the sign-out runs is not cached for the next account", async () => {
     await openSignedInAsAll();
     const leaving = codeOf(site.state, "all@vantorel.test");
