@@ -380,7 +380,7 @@ function lessonWatchScript(mode: "tap" | "tab"): string {
   return `(() => {
   if (window !== window.top) return;
   const now = () => performance.timeOrigin + performance.now();
-  const bench = (window.__lesson = { tap: null, text: null, coverSeen: false, coverGone: null });
+  const bench = (window.__lesson = { tap: null, pageStart: null, text: null, coverSeen: false, coverGone: null });
   const tagged = new Set();
   const look = () => {
     if (bench.text !== null) return;
@@ -391,6 +391,7 @@ function lessonWatchScript(mode: "tap" | "tab"): string {
       tagged.add(first);
       first.setAttribute("elementtiming", "lesson-text");
       const win = doc.defaultView;
+      bench.pageStart = win.performance.timeOrigin;
       new win.PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (entry.identifier === "lesson-text" && bench.text === null) bench.text = win.performance.timeOrigin + (entry.renderTime || entry.loadTime);
@@ -421,7 +422,7 @@ function lessonWatchScript(mode: "tap" | "tab"): string {
 })();`;
 }
 
-type LessonBench = { tap: number | null; text: number | null; coverSeen: boolean; coverGone: number | null };
+type LessonBench = { tap: number | null; pageStart: number | null; text: number | null; coverSeen: boolean; coverGone: number | null };
 
 async function lessonVisible(page: Page): Promise<LessonBench> {
   await page.waitForFunction(
@@ -435,8 +436,8 @@ async function lessonVisible(page: Page): Promise<LessonBench> {
   return page.evaluate(() => (window as unknown as { __lesson: LessonBench }).__lesson);
 }
 
-/** In the app: a tap on the trial lesson's row of its chapter → its text painted and not covered. */
-async function lessonTapOnce(browser: Browser, appOrigin: string): Promise<number> {
+/** In the app: a tap on the trial lesson's row of its chapter → its text painted, and then not covered. */
+async function lessonTapOnce(browser: Browser, appOrigin: string): Promise<{ visible: number; painted: number; pageStart: number }> {
   const context = await freshContext(browser);
   try {
     await context.addInitScript({ content: lessonWatchScript("tap") });
@@ -448,7 +449,9 @@ async function lessonTapOnce(browser: Browser, appOrigin: string): Promise<numbe
     await page.waitForTimeout(300);
     await row.click();
     const bench = await lessonVisible(page);
-    return Math.max(bench.text as number, bench.coverSeen ? (bench.coverGone as number) : 0) - (bench.tap as number);
+    const tap = bench.tap as number;
+    const painted = (bench.text as number) - tap;
+    return { visible: Math.max(painted, bench.coverSeen ? (bench.coverGone as number) - tap : 0), painted, pageStart: (bench.pageStart as number) - tap };
   } finally {
     await context.close();
   }
@@ -470,15 +473,23 @@ async function lessonTabOnce(browser: Browser, appOrigin: string): Promise<numbe
 
 export async function lessonRowsFigure(browser: Browser, appOrigin: string, rounds: number): Promise<Row[]> {
   const tap: number[] = [];
+  const painted: number[] = [];
+  const pageStart: number[] = [];
   const tab: number[] = [];
   const random = seededRandom();
   const kinds = [
-    { times: tap, once: () => lessonTapOnce(browser, appOrigin) },
-    { times: tab, once: () => lessonTabOnce(browser, appOrigin) },
+    async () => {
+      const times = await lessonTapOnce(browser, appOrigin);
+      return () => void (tap.push(times.visible), painted.push(times.painted), pageStart.push(times.pageStart));
+    },
+    async () => {
+      const time = await lessonTabOnce(browser, appOrigin);
+      return () => void tab.push(time);
+    },
   ];
-  for (const kind of kinds) await kind.once();
+  for (const kind of kinds) await kind();
   for (let round = 0; round < rounds; round++) {
-    for (const kind of shuffle(kinds, random)) kind.times.push(await kind.once());
+    for (const kind of shuffle(kinds, random)) (await kind())();
   }
   return [
     {
@@ -489,5 +500,7 @@ export async function lessonRowsFigure(browser: Browser, appOrigin: string, roun
       ref: tab,
       limit: 1.6,
     },
+    { figure: "7 lesson", name: "  tap → the text painted in its frame, covered or not", unit: "ms", values: painted, ref: tab },
+    { figure: "7 lesson", name: "  tap → the frame starts loading the page", unit: "ms", values: pageStart },
   ];
 }
