@@ -29,6 +29,19 @@ const searchByInitials: Journey = {
     await shows(t.page, "最近搜索", 'button "zc"');
     await tap(t.page, "清除最近搜索");
     await shows(t.page, "拼音首字母");
+
+    // In the dark theme, the matched part still stands out.
+    await openApp(t);
+    await tab(t.page, "我的").click();
+    await t.page.getByRole("radio", { name: "深色" }).click();
+    await tab(t.page, "课程").click();
+    await button(t.page, "搜索").click();
+    await t.page.getByRole("textbox", { name: "搜索课程、章节或课节" }).pressSequentially("zhicheng");
+    await shows(t.page, 'button "什么是支撑与阻力，Corvath · 第3章 支撑与阻力');
+    await t.shot("results-dark");
+    await t.page.getByRole("textbox", { name: "搜索课程、章节或课节" }).fill("xqxq");
+    await shows(t.page, "没有找到相关内容", "试试课节名里的词，或拼音首字母");
+    await t.shot("nothing-dark");
   },
 };
 
