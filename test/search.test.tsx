@@ -81,11 +81,17 @@ describe("search screen", () => {
     expect(results.filter((name) => name.includes("，Corvath · ") || name.includes("，Brisane · ")).length).toBeLessThanOrEqual(50);
   });
 
-  test("no result shows the message and the hint", async () => {
+  test("no result shows the message and the hint; the clear button empties the field", async () => {
     await openSearch();
     await type("xqxqxq");
     expect(screen.getByText("没有找到相关内容")).toBeTruthy();
     expect(screen.getByText("试试课节名里的词，或拼音首字母")).toBeTruthy();
+
+    // the field's own clear button starts over
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "清空搜索内容" })));
+    expect(field().props.value).toBe("");
+    expect(screen.queryByText("没有找到相关内容")).toBeNull();
+    expect(screen.queryByRole("button", { name: "清空搜索内容" })).toBeNull();
   });
 
   test("a query that led to an opened result is kept in recent searches, newest first, until cleared", async () => {

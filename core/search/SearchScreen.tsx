@@ -107,8 +107,13 @@ export default function SearchScreen() {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          clearButtonMode="while-editing"
+          style={styles.input}
         />
+        {query ? (
+          <Pressable role="button" accessibilityRole="button" accessibilityLabel="清空搜索内容" onPress={() => setQuery("")} hitSlop={8} style={styles.clearField}>
+            <Ionicons name="close-circle" size={20} color={colors.muted} />
+          </Pressable>
+        ) : null}
       </View>
       {!searching ? (
         <RecentSearches recent={recent} onPick={setQuery} onClear={clear} />
@@ -167,7 +172,9 @@ function RecentSearches({ recent, onPick, onClear }: { recent: string[]; onPick:
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  field: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  field: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, justifyContent: "center" },
+  input: { paddingRight: 40 },
+  clearField: { position: "absolute", right: spacing.lg + spacing.md, bottom: 14 },
   results: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   card: { marginBottom: spacing.sm },
   empty: { alignItems: "center", paddingTop: spacing.xl * 2, paddingHorizontal: spacing.lg },
