@@ -5,6 +5,7 @@ import { StatusBar } from "expo-status-bar";
 import { startApiBase } from "../core/app/config";
 import { AppProviders } from "../core/app/providers";
 import { useStackLook } from "../core/app/navLook";
+import { usePushGuard } from "../core/app/pushGuard";
 import { useAuth } from "../core/account/auth";
 import { alert, AlertHost } from "../platform/alert";
 
@@ -40,13 +41,14 @@ function RootNav() {
 
 function RootStack() {
   const { isDark, screenOptions } = useStackLook();
+  const pushListeners = usePushGuard();
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
   }, []);
   return (
     <>
       <StatusBar style={isDark ? "light" : "dark"} />
-      <Stack screenOptions={screenOptions}>
+      <Stack screenOptions={screenOptions} screenListeners={pushListeners}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="login" options={{ title: "登录", presentation: "modal" }} />
         <Stack.Screen name="course/[pid]" options={{ title: "课程" }} />
