@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { StyleSheet, TextInput } from "react-native";
 import * as SecureStore from "expo-secure-store";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { BUILT_IN_CATALOG, CATALOG_KEY } from "../core/learning/catalog";
 import { renderApp } from "./render";
 import { bodyOf, button, held, secure, startAccountSite, type, field, type Answers } from "./accountHelpers";
 import type { StubSite } from "./stubSite";
@@ -10,6 +12,7 @@ const ME = { loggedIn: true, nickname: "小林", products: ["trader"] };
 const GOOD: Answers = {
   "/auth/app/login": { status: 200, body: { ok: true, token: "tok-1", expires: 1_900_000_000, me: ME } },
   "/auth/me": { status: 200, body: ME },
+  "/app/catalog.json": { status: 200, body: BUILT_IN_CATALOG },
 };
 
 let site: StubSite;
@@ -28,11 +31,18 @@ afterEach(async () => {
 
 const loginCalls = () => site.callsTo("/auth/app/login");
 
+/** Start-up's catalogue load has ended (it stores the site's copy): none of it lands later, outside act. */
+const catalogueLoaded = () => waitFor(async () => expect(await AsyncStorage.getItem(CATALOG_KEY)).not.toBeNull());
+
+/** A sign-in has run to its end: the login screen has closed onto the screen below. */
+const signedIn = (below = "/dev-settings") => waitFor(() => expect(screen).toHavePathname(below));
+
 async function openLogin(below = "/dev-settings") {
   await renderApp(below);
   await waitFor(() => expect(screen).toHavePathname(below));
   await act(async () => router.push("/login"));
   await waitFor(() => expect(screen.getByLabelText("邮箱或手机号")).toBeTruthy());
+  await catalogueLoaded();
 }
 
 async function fill(account: string, password: string) {
@@ -60,6 +70,7 @@ describe("login enable rule", () => {
     await act(async () => fireEvent.press(button("登录")));
     await waitFor(() => expect(loginCalls()).toHaveLength(1));
     expect(bodyOf(loginCalls()[0])).toEqual({ account: "abcde", password: "      ", platform: "android" });
+    await signedIn();
   });
 
   test("the password's submit key signs in only when the form is enabled", async () => {
@@ -72,6 +83,7 @@ describe("login enable rule", () => {
     await type("邮箱或手机号", "abcde");
     await act(async () => fireEvent(field("密码"), "submitEditing"));
     await waitFor(() => expect(loginCalls()).toHaveLength(1));
+    await signedIn();
   });
 
   test("the account's next key moves to the password and sends nothing", async () => {
@@ -117,13 +129,16 @@ describe("after a successful sign-in", () => {
     await waitFor(() => expect(screen).toHavePathname("/dev-settings"));
     expect(screen.queryByLabelText("邮箱或手机号")).toBeNull();
     expect(secure.get("kx_app_token")).toBe("tok-1");
+    // no login left behind: back from the screen below leads to the tabs beneath every screen
+    await act(async () => router.back());
+    await waitFor(() => expect(screen).toHavePathname("/"));
     expect(router.canGoBack()).toBe(false);
   });
 
-  test("opened as the first screen, it is replaced by the tabs", async () => {
+  test("opened as the first screen, it closes onto the tabs beneath it", async () => {
     await renderApp("/login");
     await waitFor(() => expect(screen.getByLabelText("邮箱或手机号")).toBeTruthy());
-    expect(router.canGoBack()).toBe(false);
+    await catalogueLoaded();
     await fill("user@example.com", "secret1");
     await act(async () => fireEvent.press(button("登录")));
     await waitFor(() => expect(screen).toHavePathname("/"));

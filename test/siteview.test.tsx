@@ -1,4 +1,5 @@
 import { createRef } from "react";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { BackHandler, Linking, Pressable, RefreshControl, Text } from "react-native";
 import { Slot } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
@@ -6,6 +7,7 @@ import { AppProviders } from "../core/app/providers";
 import { useAuth } from "../core/account/auth";
 import { useProgress } from "../core/learning/progress";
 import { absUrl, setApiBaseOverride } from "../core/app/config";
+import { CATALOG_KEY } from "../core/learning/catalog";
 import { bridgeScript, paintScript } from "../core/site-view/bridge";
 import { LOAD_TIMEOUT_MS } from "../core/site-view/loading";
 import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../core/site-view";
@@ -27,8 +29,9 @@ afterAll(async () => {
   await setApiBaseOverride("");
   await site.close();
 });
-beforeEach(() => {
+beforeEach(async () => {
   views.length = 0;
+  await AsyncStorage.removeItem(CATALOG_KEY);
 });
 
 type Seen = { paths: string[]; urls: string[] };
@@ -75,14 +78,19 @@ function renderView(props: Partial<SiteWebViewProps> = {}) {
 const current = () => views[views.length - 1];
 const state = () => JSON.parse(String(screen.getByTestId("state").props.children));
 
+/** The view is drawn, and start-up's catalogue load has ended (it stores the site's copy), so none of it lands later, outside act. */
 async function shown() {
   await waitFor(() => expect(screen.getByTestId("webview")).toBeTruthy());
+  await waitFor(async () => expect(await AsyncStorage.getItem(CATALOG_KEY)).not.toBeNull());
 }
 
 async function signIn() {
   const before = state().token;
+  const reloads = current().reload.mock.calls.length;
   await act(async () => fireEvent.press(screen.getByText("sign-in")));
   await waitFor(() => expect(state().token).toBe(true));
+  // the sign-in ends with the page reloaded under the new session's cookie
+  await waitFor(() => expect(current().reload.mock.calls.length).toBeGreaterThan(reloads));
   return before;
 }
 
