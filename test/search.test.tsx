@@ -1,8 +1,10 @@
+import { Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { openApp, resetAppFor } from "./siteApp";
 import { createSite, type Site } from "../site/server";
+import { SHARE_ORIGIN } from "../core/app/config";
 
 // The search screen against the stand-in site's catalogue (the full one the site serves).
 let site: Site;
@@ -79,6 +81,24 @@ describe("search screen", () => {
     const trialRows = screen.getAllByRole("button", { name: /，Corvath · 第1章/ }).filter((node) => node.props.accessibilityValue?.text === "试看");
     expect(trialRows.length).toBeGreaterThan(0);
     expect(results.filter((name) => name.includes("，Corvath · ") || name.includes("，Brisane · ")).length).toBeLessThanOrEqual(50);
+  });
+
+  test("a long press on a lesson shares it as its chapter screen does, and opens nothing", async () => {
+    const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" } as never);
+    try {
+      await openSearch();
+      await type("zc");
+      fireEvent(screen.getByRole("button", { name: /^什么是支撑与阻力，/ }), "longPress");
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0][0]).toEqual({
+        title: "什么是支撑与阻力",
+        message: `什么是支撑与阻力\nCorvath · 第3章 支撑与阻力\n${SHARE_ORIGIN}/trader/t3-1.html`,
+      });
+      expect(screen).toHavePathname("/search");
+      expect(await AsyncStorage.getItem("kx_app_recent_search_v1")).toBeNull();
+    } finally {
+      share.mockRestore();
+    }
   });
 
   test("no result shows the message and the hint; the clear button empties the field", async () => {

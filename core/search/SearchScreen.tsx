@@ -7,6 +7,7 @@ import { spacing, useColors } from "../../ui/theme";
 import { useCatalog, type Catalog, type LessonEntry, type Product } from "../learning/catalog";
 import { lessonState, useProgress } from "../learning/progress";
 import { useAuth } from "../account/auth";
+import { shareLink, shareText, useInviteCode } from "../referral/share";
 import { chapterRows, lessonLine, type ChapterRow } from "../learning/courseRows";
 import { chapterStateMark, lessonStateMark } from "../learning/courseViews";
 import { buildSearchIndex, searchCatalog, type ChapterHit, type LessonHit } from "./search";
@@ -24,6 +25,7 @@ export default function SearchScreen() {
   const { catalog, flat } = useCatalog();
   const { isDone } = useProgress();
   const { owns } = useAuth();
+  const code = useInviteCode();
   const { recent, remember, clear } = useRecentSearches();
   const [query, setQuery] = useState("");
 
@@ -90,6 +92,8 @@ export default function SearchScreen() {
           right={lessonStateMark(state, colors)}
           last
           onPress={() => openLesson(entry)}
+          // shared as from its chapter screen
+          onLongPress={() => shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code))}
         />
       </Card>
     );
