@@ -280,4 +280,9 @@ describe("interpretResponse", () => {
   ])("a message that is %s is shown as %j", (_name, text, message) => {
     expect(() => interpretResponse(400, `{"message":${message}}`)).toThrow(new ApiError(text, 400));
   });
+
+  // Their text is empty, so they count as no message, as a missing one does.
+  it.each(["[]", '[""]', "[[]]"])("a message %s whose text is empty is no message", (message) => {
+    expect(interpretResponse(400, `{"message":${message},"code":1}`)).toEqual({ message: JSON.parse(message), code: 1 });
+  });
 });

@@ -67,8 +67,10 @@ export function interpretResponse(status: number, text: string): unknown {
     const ok = status >= 200 && status < 300;
     if (ok || typeof value !== "object") return value;
     const message = (value as { message?: unknown }).message;
-    if (!message) return value;
-    throw new ApiError(messageText(message), status);
+    // A message whose text is empty (e.g. [] or [""]) counts as none: a blank error helps no one.
+    const text = message ? messageText(message) : "";
+    if (!text) return value;
+    throw new ApiError(text, status);
   }
   if (status === 404) throw new ApiError(MSG_NOT_LIVE, 404);
   throw new ApiError(msgBadAnswer(status), status);
