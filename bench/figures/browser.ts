@@ -436,11 +436,30 @@ async function lessonVisible(page: Page): Promise<LessonBench> {
   return page.evaluate(() => (window as unknown as { __lesson: LessonBench }).__lesson);
 }
 
-/** In the app: a tap on the trial lesson's row of its chapter → its text painted, and then not covered. */
-async function lessonTapOnce(browser: Browser, appOrigin: string): Promise<{ visible: number; painted: number; pageStart: number }> {
+/** The last thing a lesson page loads (its script, at the end of the body), like a page's last picture. */
+const PAGE_SCRIPT = "**/assets/site.js*";
+/** How late that last part arrives in the slow-page rows. */
+const LATE_MS = 300;
+
+/** A fresh context for the lesson figure; with `lateMs`, the page's last part is held back that long. */
+async function lessonContext(browser: Browser, mode: "tap" | "tab", lateMs: number): Promise<BrowserContext> {
   const context = await freshContext(browser);
+  await context.addInitScript({ content: lessonWatchScript(mode) });
+  if (lateMs > 0) {
+    await context.route(PAGE_SCRIPT, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, lateMs));
+      await route.continue();
+    });
+  }
+  return context;
+}
+
+type TapTimes = { visible: number; painted: number; pageStart: number };
+
+/** In the app: a tap on the trial lesson's row of its chapter → its text painted, and then not covered. */
+async function lessonTapOnce(browser: Browser, appOrigin: string, lateMs: number): Promise<TapTimes> {
+  const context = await lessonContext(browser, "tap", lateMs);
   try {
-    await context.addInitScript({ content: lessonWatchScript("tap") });
     const page = await context.newPage();
     await page.goto(`${appOrigin}/app/chapter/${TRIAL_LESSON.product.id}/${TRIAL_LESSON.chapter.id}`);
     const row = page.getByText(TRIAL_LESSON.row, { exact: true });
@@ -458,10 +477,9 @@ async function lessonTapOnce(browser: Browser, appOrigin: string): Promise<{ vis
 }
 
 /** The reference: the same lesson page opened in a tab of its own, navigation start → its text painted. */
-async function lessonTabOnce(browser: Browser, appOrigin: string): Promise<number> {
-  const context = await freshContext(browser);
+async function lessonTabOnce(browser: Browser, appOrigin: string, lateMs: number): Promise<number> {
+  const context = await lessonContext(browser, "tab", lateMs);
   try {
-    await context.addInitScript({ content: lessonWatchScript("tab") });
     const page = await context.newPage();
     await page.goto(`${appOrigin}${TRIAL_LESSON.lesson.path}`, { waitUntil: "commit" });
     const bench = await lessonVisible(page);
@@ -472,35 +490,39 @@ async function lessonTabOnce(browser: Browser, appOrigin: string): Promise<numbe
 }
 
 export async function lessonRowsFigure(browser: Browser, appOrigin: string, rounds: number): Promise<Row[]> {
-  const tap: number[] = [];
-  const painted: number[] = [];
-  const pageStart: number[] = [];
-  const tab: number[] = [];
+  const tap: Record<"plain" | "late", TapTimes[]> = { plain: [], late: [] };
+  const tab: Record<"plain" | "late", number[]> = { plain: [], late: [] };
   const random = seededRandom();
-  const kinds = [
-    async () => {
-      const times = await lessonTapOnce(browser, appOrigin);
-      return () => void (tap.push(times.visible), painted.push(times.painted), pageStart.push(times.pageStart));
-    },
-    async () => {
-      const time = await lessonTabOnce(browser, appOrigin);
-      return () => void tab.push(time);
-    },
-  ];
+  // Each kind measures once and hands back how to keep the result, so warm-up starts keep nothing.
+  const kinds = (["plain", "late"] as const).flatMap((variant) => {
+    const lateMs = variant === "late" ? LATE_MS : 0;
+    return [
+      async () => {
+        const times = await lessonTapOnce(browser, appOrigin, lateMs);
+        return () => void tap[variant].push(times);
+      },
+      async () => {
+        const time = await lessonTabOnce(browser, appOrigin, lateMs);
+        return () => void tab[variant].push(time);
+      },
+    ];
+  });
   for (const kind of kinds) await kind();
   for (let round = 0; round < rounds; round++) {
     for (const kind of shuffle(kinds, random)) (await kind())();
   }
+  const f = "7 lesson";
   return [
+    { figure: f, name: "tap → lesson text visible (ref: the page in a new tab)", unit: "ms", values: tap.plain.map((t) => t.visible), ref: tab.plain, limit: 1.6 },
+    { figure: f, name: "  tap → the text painted in its frame, covered or not", unit: "ms", values: tap.plain.map((t) => t.painted), ref: tab.plain },
+    { figure: f, name: "  tap → the frame starts loading the page", unit: "ms", values: tap.plain.map((t) => t.pageStart) },
     {
-      figure: "7 lesson",
-      name: `tap → lesson text visible (ref: the page in a new tab)`,
+      figure: f,
+      name: `tap → lesson text visible, the page's last part ${LATE_MS} ms late`,
       unit: "ms",
-      values: tap,
-      ref: tab,
+      values: tap.late.map((t) => t.visible),
+      ref: tab.late,
       limit: 1.6,
     },
-    { figure: "7 lesson", name: "  tap → the text painted in its frame, covered or not", unit: "ms", values: painted, ref: tab },
-    { figure: "7 lesson", name: "  tap → the frame starts loading the page", unit: "ms", values: pageStart },
   ];
 }
