@@ -6,7 +6,7 @@ import { devSettings } from "./devSettings";
 import { firstLesson } from "./firstLesson";
 import { frame } from "./frame";
 import { habitJourneys } from "./habit";
-import { reloadKeepsBack, unknownPath } from "./navigation";
+import { doubleTap, reloadKeepsBack, unknownPath } from "./navigation";
 import { offline } from "./offline";
 import { posterDraws, smallPictures } from "./pictures";
 import { previewJourneys } from "./preview";
@@ -31,5 +31,5 @@ journeys.push(...habitJourneys);
 // Small files for small pictures; the poster's own code and drawing (e2e/journeys/pictures.ts).
 journeys.push(smallPictures, posterDraws);
 
-// Screens opened by a reload or an unknown path (e2e/journeys/navigation.ts).
-journeys.push(reloadKeepsBack, unknownPath);
+// Screens opened by a reload, an unknown path or a double tap (e2e/journeys/navigation.ts).
+journeys.push(reloadKeepsBack, unknownPath, doubleTap);

@@ -55,3 +55,20 @@ export const unknownPath: Journey = {
     }
   },
 };
+
+/** A double click on a course card opens the course, and nothing the second click lands on. */
+export const doubleTap: Journey = {
+  name: "double tap opens one screen",
+  async run(t) {
+    await openApp(t, "/courses");
+    await t.page.getByRole("button", { name: /^Brisane/ }).dblclick();
+    await shows(t.page, 'heading "Brisane"');
+    // what the second click hit on the course screen had time to open by now
+    await t.page.waitForTimeout(800);
+    const path = new URL(t.page.url()).pathname;
+    assert(path === "/app/course/pa", `a double click on the card led to ${path}`);
+    await shows(t.page, 'heading "Brisane"', "第1章");
+    await backArrow(t.page).click();
+    await shows(t.page, 'heading "课程"', '课程" [selected]');
+  },
+};
