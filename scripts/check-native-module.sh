@@ -32,6 +32,18 @@ settings="$work/android/settings.gradle"
 grep -q 'id("expo-autolinking-settings")' "$settings" || fail "settings.gradle does not apply the Expo autolinking plugin"
 grep -q 'expoAutolinking.useExpoModules()' "$settings" || fail "settings.gradle does not link Expo modules"
 
+# The release build asks for no permission the app does not use. Libraries bring these in; the
+# app's manifest strikes them out (android.blockedPermissions in app.config.ts).
+manifest="$work/android/app/src/main/AndroidManifest.xml"
+[ -f "$manifest" ] || fail "prebuild wrote no android/app/src/main/AndroidManifest.xml"
+for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
+  entries="$(grep -E "<uses-permission [^>]*android:name=\"android\.permission\.$permission\"" "$manifest" || true)"
+  blocked="$(grep -c 'tools:node="remove"' <<<"$entries" || true)"
+  [ -n "$entries" ] && [ "$blocked" -eq "$(wc -l <<<"$entries")" ] ||
+    fail "the app manifest does not block android.permission.$permission"
+done
+echo "check-native-module: the manifest blocks SYSTEM_ALERT_WINDOW and the legacy external-storage permissions"
+
 # settings.gradle runs this command from the android folder when Gradle configures the build;
 # its answer is what ends up in the generated ExpoModulesPackageList.
 (cd "$work/android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
