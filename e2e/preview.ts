@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
+import { createWriteStream, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { join } from "node:path";
+
+// Where `npm run preview` exports, one folder a port (site/preview.ts).
+const EXPORTS = join(__dirname, "..", "dist-preview");
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -42,7 +46,7 @@ export async function startPreview(logFile: string, timeoutMs = 300_000): Promis
     }),
   );
 
-  const stop = async () => {
+  const end = async () => {
     if (exited !== undefined || !child.pid) return;
     try {
       process.kill(-child.pid, "SIGTERM");
@@ -58,6 +62,11 @@ export async function startPreview(logFile: string, timeoutMs = 300_000): Promis
     }, 5000);
     await gone;
     clearTimeout(killer);
+  };
+  // Each run takes a new free port: its export is of no use afterwards and would pile up.
+  const stop = async () => {
+    await end();
+    rmSync(join(EXPORTS, `port-${port}`), { recursive: true, force: true });
   };
 
   const deadline = Date.now() + timeoutMs;
