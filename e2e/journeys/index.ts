@@ -8,7 +8,7 @@ import { frame } from "./frame";
 import { habitJourneys } from "./habit";
 import { doubleTap, reloadKeepsBack, unknownPath } from "./navigation";
 import { offline } from "./offline";
-import { posterDraws, smallPictures } from "./pictures";
+import { posterDraws, posterRetry, smallPictures } from "./pictures";
 import { previewJourneys } from "./preview";
 import { purchase } from "./purchase";
 import { inviteCodeAcrossAccounts, pageSignOut } from "./sessions";
@@ -29,7 +29,7 @@ journeys.push(...previewJourneys);
 journeys.push(...habitJourneys);
 
 // Small files for small pictures; the poster's own code and drawing (e2e/journeys/pictures.ts).
-journeys.push(smallPictures, posterDraws);
+journeys.push(smallPictures, posterDraws, posterRetry);
 
 // Screens opened by a reload, an unknown path or a double tap (e2e/journeys/navigation.ts).
 journeys.push(reloadKeepsBack, unknownPath, doubleTap);

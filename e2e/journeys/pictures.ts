@@ -63,3 +63,19 @@ export const posterDraws: Journey = {
     await t.shot("poster");
   },
 };
+
+/** A poster whose code cannot be fetched says so and offers a retry that opens it once the network is back. */
+export const posterRetry: Journey = {
+  name: "pictures: a poster whose code failed to load opens on retry",
+  async run(t) {
+    t.breakingNetwork();
+    const chunk = "**/_expo/static/js/web/PosterScreen-*.js";
+    await t.context.route(chunk, (route) => route.abort("internetdisconnected"));
+    await openApp(t, "/poster?title=%E6%B5%8B%E8%AF%95%E6%B5%B7%E6%8A%A5");
+    await shows(t.page, "页面没有打开，请检查网络后重试。", 'button "重试"');
+    await t.shot("load-failed");
+    await t.context.unroute(chunk);
+    await t.page.getByRole("button", { name: "重试" }).click();
+    await shows(t.page, "测试海报", 'button "分享这张海报"');
+  },
+};
