@@ -11,6 +11,10 @@ type Body<P> = ComponentType<P>;
  * (a web chunk while offline) offers to try again instead of an empty screen.
  *
  *   export default lazyRoute(() => import("../core/feature/FeatureScreen"));
+ *
+ * On web each body is a chunk of its own; a library that two bodies import goes to Expo's
+ * common chunk, which the page loads at start. On Android the bodies stay in the one bundle
+ * and only their running waits for the first open.
  */
 export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<P> }>): ComponentType<P> {
   let body: Body<P> | null = null;
