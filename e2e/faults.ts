@@ -251,7 +251,7 @@ const backgroundFaults: Journey = {
       await openApp(t);
       await shows(t.page, 'heading "Vantorel"');
       await tab(t.page, "课程").click();
-      await shows(t.page, 'button "Corvath"', 'button "Brisane"');
+      await shows(t.page, 'button "Corvath，', 'button "Brisane，');
       await tap(t.page, "Corvath");
       await tap(t.page, "第1章 交易入门与市场基础");
       await shows(t.page, 'heading "第1章"');

@@ -231,6 +231,12 @@ describe("courses tab", () => {
     expect(within(row(/^Xenia/)).getByText("已学完 0 / 1")).toBeTruthy();
     expect(screen.getByText("从交易的本体到独立交易的训练路径，16 章体系课")).toBeTruthy();
     expect(screen.getByText("本课程只讲交易的方法与机制，不构成投资建议")).toBeTruthy();
+    // a card is named by all it shows, in reading order
+    expect(screen.getAllByRole("button", { name: /^(Corvath|Brisane|Xenia)/ }).map((card) => card.props.accessibilityLabel)).toEqual([
+      "Corvath，4 章 · 7 节 · 试看 3 节，从交易的本体到独立交易的训练路径，16 章体系课，已学完 2 / 7",
+      "Brisane，1 章 · 2 节，已开通，按 Brisane 的价格行为方法读图，章节陆续上线，已学完 0 / 2",
+      "Xenia，1 章 · 1 节，已学完 0 / 1",
+    ]);
   });
 
   test.each([
@@ -278,9 +284,11 @@ describe("home tab", () => {
     const card = screen.getByRole("button", { name: "趋势" });
     expect(within(card).getByText("Corvath · 第2章 结构")).toBeTruthy();
     expect(within(card).getByText("试看")).toBeTruthy();
+    expect(card.props.accessibilityLabel).toBe("趋势，Corvath · 第2章 结构，试看");
     // 1 of 7 lessons done, 0 of 2, 0 of 1
     expect(within(row(/^Corvath$/)).getByText("14% · 1/7 节")).toBeTruthy();
     expect(within(row(/^Brisane$/)).getByText("0% · 0/2 节")).toBeTruthy();
+    expect(row(/^Corvath$/).props.accessibilityLabel).toBe("Corvath，14% · 1/7 节");
     fireEvent.press(screen.getByRole("button", { name: "接着看这一节" }));
     await waitFor(() => expect(screen).toHaveSearchParams({ id: "t1-1" }));
   });

@@ -137,7 +137,7 @@ describe("cache row", () => {
 
   test("clearing when nothing can be freed says the cache is empty", async () => {
     await openMe({});
-    await act(async () => fireEvent.press(button("清除缓存，不影响登录与学习进度")));
+    await act(async () => fireEvent.press(button("清除缓存，不影响登录与学习进度，0 B")));
     expect(alerts.last()).toMatchObject({ title: "清除缓存" });
     expect(alerts.last().buttons.map((b) => b.text)).toEqual(["取消", "清除"]);
     await alerts.press("清除缓存", "清除");
@@ -157,7 +157,7 @@ describe("cache row", () => {
 
     let finish: () => void = () => {};
     cookies.clearWebCache.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    await act(async () => fireEvent.press(button("清除缓存，不影响登录与学习进度")));
+    await act(async () => fireEvent.press(button("清除缓存，不影响登录与学习进度，4 KB")));
     await alerts.press("清除缓存", "清除");
     expect(screen.getByText("正在清除…")).toBeTruthy();
     alerts.clear();

@@ -59,9 +59,8 @@ describe("search screen", () => {
   ])("finds 什么是支撑与阻力 by %s, with the match highlighted", async (_how, query, highlighted) => {
     await openSearch();
     await type(query);
-    const row = screen.getByRole("button", { name: /^什么是支撑与阻力，Corvath · 第3章 支撑与阻力/ });
     // locked: the trader course is not open on this signed-out app
-    expect(row.props.accessibilityValue).toEqual({ text: "未开通" });
+    const row = screen.getByRole("button", { name: "什么是支撑与阻力，Corvath · 第3章 支撑与阻力，未开通" });
     expect(within(row).getByText(highlighted)).toBeTruthy();
   });
 
@@ -77,8 +76,8 @@ describe("search screen", () => {
     expect(chapters.length).toBeGreaterThan(0);
     expect(results.indexOf(chapters[chapters.length - 1])).toBeLessThan(firstLesson);
     // 什么是交易 (t1-1) is done; 交易的本质 is a trial lesson of chapter 1
-    expect(screen.getByRole("button", { name: /^什么是交易，/ }).props.accessibilityValue).toEqual({ text: "已学完" });
-    const trialRows = screen.getAllByRole("button", { name: /，Corvath · 第1章/ }).filter((node) => node.props.accessibilityValue?.text === "试看");
+    expect(screen.getByRole("button", { name: /^什么是交易，[^，]+，已学完$/ })).toBeTruthy();
+    const trialRows = screen.getAllByRole("button", { name: /，Corvath · 第1章[^，]*，试看$/ });
     expect(trialRows.length).toBeGreaterThan(0);
     expect(results.filter((name) => name.includes("，Corvath · ") || name.includes("，Brisane · ")).length).toBeLessThanOrEqual(50);
   });

@@ -174,7 +174,7 @@ describe("contact screen", () => {
     expect(screen.getByText(SUPPORT_DEFAULTS.telegram)).toBeTruthy();
     expect(screen.queryByText("备用微信")).toBeNull();
 
-    await act(async () => fireEvent.press(button("微信，kf_new")));
+    await act(async () => fireEvent.press(button("微信，kf_new，复制")));
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith("kf_new");
     expect(alerts.last()).toMatchObject({ title: "已复制", message: "微信号 kf_new 已复制，去微信里搜索添加。" });
   });
@@ -185,16 +185,16 @@ describe("contact screen", () => {
     await waitFor(() => expect(screen.getByText("@kf_tg")).toBeTruthy());
     expect(screen.getByText("kf_b")).toBeTruthy();
 
-    await act(async () => fireEvent.press(button("电报，@kf_tg")));
+    await act(async () => fireEvent.press(button("电报，@kf_tg，打开")));
     expect(openUrl).toHaveBeenLastCalledWith("https://t.me/kf_tg");
     expect(alerts.all()).toHaveLength(0);
 
     openUrl.mockRejectedValueOnce(new Error("no app"));
-    await act(async () => fireEvent.press(button("电报，@kf_tg")));
+    await act(async () => fireEvent.press(button("电报，@kf_tg，打开")));
     await waitFor(() => expect(alerts.last()?.message).toBe("电报账号 @kf_tg 已复制，去电报里搜索添加。"));
 
     openUrl.mockClear();
-    await act(async () => fireEvent(button("电报，@kf_tg"), "longPress"));
+    await act(async () => fireEvent(button("电报，@kf_tg，打开"), "longPress"));
     expect(openUrl).not.toHaveBeenCalled();
     expect(alerts.all()).toHaveLength(2);
   });

@@ -1,8 +1,9 @@
-import { isValidElement, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { spacing, useColors } from "./theme";
 import { T } from "./T";
+import { spokenName, spokenText } from "./spoken";
 
 export type RowProps = {
   title: string;
@@ -18,17 +19,6 @@ export type RowProps = {
   /** A part of the title to stand out, as offsets into it (e.g. what a search matched). */
   highlight?: { start: number; end: number };
 };
-
-/** What a screen reader should hear of the right-hand element: a label, a tag's text or plain text. */
-function spokenText(node: ReactNode): string {
-  if (typeof node === "string" || typeof node === "number") return String(node);
-  if (Array.isArray(node)) return node.map(spokenText).join("");
-  if (!isValidElement(node)) return "";
-  const props = node.props as { accessibilityLabel?: unknown; text?: unknown; children?: ReactNode };
-  if (typeof props.accessibilityLabel === "string") return props.accessibilityLabel;
-  if (typeof props.text === "string") return props.text;
-  return spokenText(props.children);
-}
 
 export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPress, danger, last, chevron = true, highlight }: RowProps) {
   const colors = useColors();
@@ -71,14 +61,12 @@ export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPr
   ];
 
   if (!pressable) return <View style={base}>{content}</View>;
-  const spoken = spokenText(right);
   return (
     <Pressable
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}，${subtitle}` : title}
-      // The label hides the row's contents from screen readers; the right-hand state is read after it.
-      accessibilityValue={spoken ? { text: spoken } : undefined}
+      // The label hides the row's contents from screen readers, so it carries all of them.
+      accessibilityLabel={spokenName(title, subtitle, spokenText(right))}
       onPress={onPress}
       onLongPress={onLongPress}
       delayLongPress={350}

@@ -8,3 +8,4 @@ export { Tag } from "./Tag";
 export { Loading } from "./Loading";
 export { Segmented } from "./Segmented";
 export { Stat } from "./Stat";
+export { spokenName } from "./spoken";

@@ -63,13 +63,16 @@ describe("Row", () => {
     expect(flat(screen.getByText("注销账号").props.style).color).toBe(LIGHT.danger);
   });
 
+  // The name holds every text the row shows, in reading order (a voice user says what they see).
   it.each([
-    ["a tag", <Tag key="t" text="已学完" tone="done" />, "已学完"],
-    ["a labelled icon", <Ionicons key="i" name="lock-closed" accessibilityLabel="未开通" />, "未开通"],
-    ["a value in text", <T key="v">v{"1.0.0"}</T>, "v1.0.0"],
-  ])("%s on the right is read out after the label", async (_name, right, spoken) => {
-    await draw(<Row title="第一节" right={right} onPress={() => {}} />);
-    expect(screen.getByRole("button", { name: "第一节" }).props.accessibilityValue).toEqual({ text: spoken });
+    ["a tag", undefined, <Tag key="t" text="已学完" tone="done" />, "第一节，已学完"],
+    ["a labelled icon", undefined, <Ionicons key="i" name="lock-closed" accessibilityLabel="未开通" />, "第一节，未开通"],
+    ["a value in text", undefined, <T key="v">v{"1.0.0"}</T>, "第一节，v1.0.0"],
+    ["a subtitle and a value", "不影响登录与学习进度", <T key="s">2 KB</T>, "第一节，不影响登录与学习进度，2 KB"],
+    ["an unlabelled icon", "第1章", <Ionicons key="u" name="star" />, "第一节，第1章"],
+  ])("with %s, the name is the title and each shown text after it", async (_name, subtitle, right, name) => {
+    await draw(<Row title="第一节" subtitle={subtitle} right={right} onPress={() => {}} />);
+    expect(screen.getByRole("button").props.accessibilityLabel).toBe(name);
   });
 
   it("separates every row but the last", async () => {

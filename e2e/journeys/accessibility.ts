@@ -1,12 +1,32 @@
 import { axeViolations, describeTally, tally, type AxeNode, type KnownException } from "../axe";
 import { ACCOUNTS, openApp, shows, signInFromMe, type Ctx, type Journey } from "../lib";
 
-// Text colours of the palettes (ui/theme.ts) as the engine reports them.
+// Colours of the palettes (ui/theme.ts) as the engine reports them: lower-case hex, and a soft
+// tint as it shows over the card it sits on or the screen behind it.
 const MUTED = ["#8a93a3", "#6b7382"];
-const LIGHT_AMBER_AND_DANGER = ["#b45309", "#dc2626"];
+const LIGHT_GROUNDS = ["#ffffff", "#fbfaf8"];
+const LIGHT_AMBER = "#b45309";
+const LIGHT_DANGER = "#dc2626";
 
-const textColourIn = (colours: string[]) => (node: AxeNode) =>
-  node.any.some((check) => colours.includes(String((check.data as { fgColor?: string } | undefined)?.fgColor ?? "").toLowerCase()));
+function tinted(rgb: string, alpha: number, ground: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(rgb, i) * alpha + channel(ground, i) * (1 - alpha)));
+  return `#${mixed.map((value) => value.toString(16).padStart(2, "0")).join("")}`;
+}
+
+type Contrast = { fgColor?: string; bgColor?: string };
+const contrastOf = (node: AxeNode): Contrast[] => node.any.map((check) => (check.data ?? {}) as Contrast);
+const lower = (colour?: string) => String(colour ?? "").toLowerCase();
+
+const textColourIn = (colours: string[]) => (node: AxeNode) => contrastOf(node).some((data) => colours.includes(lower(data.fgColor)));
+
+/** A text colour on its own soft tint (amberSoft 0.09, dangerSoft 0.08), and nowhere else. */
+const onItsTint = (pairs: [text: string, alpha: number][]) => (node: AxeNode) =>
+  contrastOf(node).some((data) =>
+    pairs.some(
+      ([text, alpha]) => lower(data.fgColor) === text && LIGHT_GROUNDS.some((ground) => lower(data.bgColor) === tinted(text, alpha, ground)),
+    ),
+  );
 
 // Known, not passed: each is counted on every screen, and anything else fails the journey.
 const KNOWN: KnownException[] = [
@@ -17,13 +37,14 @@ const KNOWN: KnownException[] = [
   },
   {
     rule: "color-contrast",
-    why: "the light palette's amber (trial tags) and danger (warning titles) on their own soft tints fall just short of 4.5:1; the same palette change",
-    covers: textColourIn(LIGHT_AMBER_AND_DANGER),
-  },
-  {
-    rule: "label-content-name-mismatch",
-    why: "list rows are named by title and subtitle and give the figure or tag beside them as their value, and course cards by the course name; the engine wants every shown text in the name",
-    covers: (node) => node.html.startsWith("<button aria-label="),
+    why:
+      "in the light palette, amber on its soft tint (the 试看 tag, 4.45:1) and danger on its soft tint (the account-deletion warning title, 4.1:1; " +
+      "the login error box) fall short of 4.5:1: the palette fixes both colours and the kit fixes these pairings, with no deeper amber or danger " +
+      "token to take their place; the same palette change fixes it",
+    covers: onItsTint([
+      [LIGHT_AMBER, 0.09],
+      [LIGHT_DANGER, 0.08],
+    ]),
   },
 ];
 
@@ -31,7 +52,7 @@ type Screen = [name: string, route: string, ready: string[]];
 
 const SIGNED_OUT: Screen[] = [
   ["home", "/", ['heading "Vantorel"', "我的课程"]],
-  ["courses", "/courses", ['heading "课程"', 'button "Corvath"']],
+  ["courses", "/courses", ['heading "课程"', 'button "Corvath，']],
   ["practice", "/practice", ['heading "练习"', "交易术语词典"]],
   ["me", "/me", ['heading "我的"', 'button "登录"']],
   ["login", "/login", ['heading "登录"', "《隐私政策》"]],

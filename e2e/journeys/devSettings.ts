@@ -8,7 +8,7 @@ export const devSettings: Journey = {
     await openApp(t);
     await tab(t.page, "我的").click();
     await tap(t.page, "关于");
-    await shows(t.page, 'heading "关于"', 'button "版本"');
+    await shows(t.page, 'heading "关于"', 'button "版本，');
     const before = await screenText(t.page);
     if (before.includes("当前接口地址")) throw new Error("an override shows before any was set");
 

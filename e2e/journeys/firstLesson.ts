@@ -9,12 +9,12 @@ export const firstLesson: Journey = {
   async run(t) {
     await openApp(t);
     await tab(t.page, "课程").click();
-    await shows(t.page, 'button "Corvath"', 'button "Brisane"', "已学完 0 / 363");
+    await shows(t.page, 'button "Corvath，', 'button "Brisane，', "已学完 0 / 363");
 
     await tap(t.page, "Corvath");
     await shows(t.page, 'heading "Corvath"', "33 节 · 已学完 0 · 整章试看");
     await tap(t.page, "第1章 交易入门与市场基础");
-    await shows(t.page, 'heading "第1章"', 'button "1. 什么是交易"');
+    await shows(t.page, 'heading "第1章"', 'button "1. 什么是交易，试看"');
     await tap(t.page, "1. 什么是交易");
     await shows(t.page, 'heading "什么是交易"', "第1章 1 / 33");
 

@@ -11,7 +11,7 @@ export const offline: Journey = {
     await openApp(t);
     await shows(t.page, 'heading "Vantorel"');
     await tab(t.page, "课程").click();
-    await shows(t.page, 'button "Corvath"', 'button "Brisane"');
+    await shows(t.page, 'button "Corvath，', 'button "Brisane，');
     await tap(t.page, "Brisane");
     await tap(t.page, "第1章 价格行为导论");
     await shows(t.page, 'heading "第1章"');

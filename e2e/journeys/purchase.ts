@@ -6,7 +6,7 @@ export const purchase: Journey = {
   async run(t) {
     await openApp(t);
     await signInFromMe(t, ACCOUNTS.demo);
-    await shows(t.page, 'button "Brisane"', "未开通");
+    await shows(t.page, 'button "Brisane，未开通"');
     await tap(t.page, "开通Brisane");
     await shows(t.page, 'heading "开通课程"');
 
@@ -24,7 +24,7 @@ export const purchase: Journey = {
     await t.shot("confirmed");
     await box.getByRole("button", { name: "去学习" }).click();
     await shows(t.page, 'heading "我的"', 'heading "已开通课程"');
-    const owned = await t.page.getByRole("button", { name: "Brisane", exact: true }).innerText();
+    const owned = await t.page.getByRole("button", { name: "Brisane，已开通", exact: true }).innerText();
     if (!owned.includes("已开通")) throw new Error(`Brisane is not shown as owned: ${owned}`);
     await t.shot("me-owned");
 

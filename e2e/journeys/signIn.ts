@@ -11,7 +11,7 @@ export const signIn: Journey = {
 
     await openApp(t);
     await signInFromMe(t, ACCOUNTS.paid);
-    await shows(t.page, 'button "Corvath"', "已开通");
+    await shows(t.page, 'button "Corvath，已开通"');
     await t.shot("me-signed-in");
 
     await t.page.reload();

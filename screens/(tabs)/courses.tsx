@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Card, ProgressBar, T, Tag } from "../../ui";
+import { Card, ProgressBar, T, Tag, spokenName } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useCatalog, type Product } from "../../core/learning/catalog";
 import { countDone, useProgress } from "../../core/learning/progress";
@@ -64,11 +64,13 @@ export default function CoursesTab() {
         const { product, total, done, trials, owned } = item;
         const accent = colors[productLook(product.id).accent];
         const description = productDescription(product.id);
+        const caption = courseCardCaption(product, total, trials, owned);
+        const doneText = `已学完 ${done} / ${total}`;
         return (
           <Pressable
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={product.name}
+            accessibilityLabel={spokenName(product.name, caption, owned && "已开通", description, doneText)}
             onPress={() => router.push({ pathname: "/course/[pid]", params: { pid: product.id } })}
             onLongPress={() => share(product)}
             delayLongPress={350}
@@ -79,9 +81,10 @@ export default function CoursesTab() {
                 <ProductTile productId={product.id} />
                 <View style={styles.headerTexts}>
                   <T variant="h2" numberOfLines={1}>
-                    {product.name}
+                    {/* a word of its own where the card's texts are read run together: the next line starts with a figure */}
+                    {product.name}{" "}
                   </T>
-                  <T variant="caption">{courseCardCaption(product, total, trials, owned)}</T>
+                  <T variant="caption">{caption}</T>
                 </View>
                 {owned ? <Tag text="已开通" tone="owned" /> : null}
                 <Ionicons name="chevron-forward" size={18} color={colors.muted} style={{ marginLeft: spacing.sm }} />
@@ -94,7 +97,7 @@ export default function CoursesTab() {
               <View style={{ marginTop: spacing.md }}>
                 <ProgressBar value={fraction(done, total)} color={accent} label={product.name} />
                 <T variant="small" style={{ marginTop: spacing.xs }}>
-                  {`已学完 ${done} / ${total}`}
+                  {doneText}
                 </T>
               </View>
             </Card>

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Button, Card, ProgressBar, SectionTitle, Stat, T, Tag } from "../../ui";
+import { Button, Card, ProgressBar, SectionTitle, Stat, T, Tag, spokenName } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../../core/learning/catalog";
 import { countDone, streakOf, useProgress, weekCountOf } from "../../core/learning/progress";
@@ -30,13 +30,16 @@ export default function HomeTab() {
     () =>
       catalog.products.map((product) => {
         const entries = flat(product.id);
-        return { product, total: entries.length, done: countDone(entries, isDone) };
+        const total = entries.length;
+        const done = countDone(entries, isDone);
+        return { product, total, done, figures: `${percentText(done, total)} · ${done}/${total} 节` };
       }),
     [catalog, flat, isDone],
   );
 
   const streak = streakOf(activity.days);
   const week = weekCountOf(activity.opens);
+  const recommendedTrial = recommended ? !owns(recommended.product.id) && recommended.lesson.trial === true : false;
   const openLesson = (id: string) => router.push({ pathname: "/lesson", params: { id } });
 
   return (
@@ -106,7 +109,7 @@ export default function HomeTab() {
           <Pressable
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={recommended.lesson.title}
+            accessibilityLabel={spokenName(recommended.lesson.title, lessonLine(recommended), recommendedTrial && "试看")}
             onPress={() => openLesson(recommended.lesson.id)}
             style={({ pressed }) => (pressed ? { opacity: 0.9 } : null)}
           >
@@ -120,7 +123,7 @@ export default function HomeTab() {
                   {lessonLine(recommended)}
                 </T>
               </View>
-              {!owns(recommended.product.id) && recommended.lesson.trial === true ? <Tag text="试看" tone="trial" /> : null}
+              {recommendedTrial ? <Tag text="试看" tone="trial" /> : null}
               <Ionicons name="chevron-forward" size={18} color={colors.muted} style={{ marginLeft: spacing.sm }} />
             </Card>
           </Pressable>
@@ -129,22 +132,23 @@ export default function HomeTab() {
 
       <SectionTitle>我的课程</SectionTitle>
       <View style={styles.courses}>
-        {courses.map(({ product, total, done }) => (
+        {courses.map(({ product, total, done, figures }) => (
           <Pressable
             key={product.id}
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={product.name}
+            accessibilityLabel={spokenName(product.name, figures)}
             onPress={() => router.push({ pathname: "/course/[pid]", params: { pid: product.id } })}
             style={({ pressed }) => [styles.courseCell, pressed ? { opacity: 0.9 } : null]}
           >
             <Card style={styles.padded}>
               <ProductTile productId={product.id} size={36} />
               <T variant="label" numberOfLines={1} style={{ marginTop: spacing.sm }}>
-                {product.name}
+                {/* a word of its own where the card's texts are read run together: the next line starts with a figure */}
+                {product.name}{" "}
               </T>
               <T variant="small" style={{ marginTop: 2, marginBottom: spacing.sm }}>
-                {`${percentText(done, total)} · ${done}/${total} 节`}
+                {figures}
               </T>
               <ProgressBar value={fraction(done, total)} color={colors[productLook(product.id).accent]} label={product.name} />
             </Card>
