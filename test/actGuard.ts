@@ -1,8 +1,14 @@
 /**
  * Fails a test on React's "not wrapped in act" warning: the test stopped waiting before what
  * it started had ended, and the rest landed between its steps. The warning is still printed.
+ * Installed for every test file by test/waits.ts.
  */
+let installed = false;
+
 export function failOnUpdatesOutsideAct() {
+  // Once per test file: a second call would report every warning twice.
+  if (installed) return;
+  installed = true;
   const seen: string[] = [];
   const original = console.error;
   beforeAll(() => {
@@ -17,5 +23,8 @@ export function failOnUpdatesOutsideAct() {
   });
   afterAll(() => {
     console.error = original;
+    // What the last test left running can land after its own check.
+    const late = seen.splice(0);
+    if (late.length) throw new Error(`updates outside act after the last test (${late.join(", ")}): wait for what it started to end`);
   });
 }

@@ -7,9 +7,6 @@ import { BUILT_IN_CATALOG, CATALOG_KEY } from "../core/learning/catalog";
 import { renderApp } from "./render";
 import { bodyOf, button, held, secure, startAccountSite, type, field, type Answers } from "./accountHelpers";
 import type { StubSite } from "./stubSite";
-import { failOnUpdatesOutsideAct } from "./actGuard";
-
-failOnUpdatesOutsideAct();
 
 const ME = { loggedIn: true, nickname: "小林", products: ["trader"] };
 const GOOD: Answers = {

@@ -13,9 +13,6 @@ import { LOAD_TIMEOUT_MS } from "../core/site-view/loading";
 import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../core/site-view";
 import { createSite, type Site } from "../site/server";
 import KxCookies from "../modules/kx-cookies";
-import { failOnUpdatesOutsideAct } from "./actGuard";
-
-failOnUpdatesOutsideAct();
 
 const { __views: views } = jest.requireMock("react-native-webview") as { __views: { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock }[] };
 const cookies = KxCookies as unknown as { setCookie: jest.Mock };

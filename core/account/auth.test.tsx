@@ -433,10 +433,14 @@ describe("AuthProvider", () => {
     answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
     answers["/probe"] = { status: 200, body: { seen: true } };
     const { result } = await mount();
-    act(() => result.current.markSessionLost());
-    await request("/probe");
+    expect(result.current.cookieToken).toBe("tok-7");
+    // The clearing it starts (storage, the web view's cookies) ends while the probe is out.
+    await act(async () => {
+      result.current.markSessionLost();
+      await request("/probe");
+    });
     expect(site.callsTo("/probe")[0].headers.authorization).toBeUndefined();
-    await waitFor(() => expect(result.current).toMatchObject({ token: null, me: null, sessionLost: true }));
+    await waitFor(() => expect(result.current).toMatchObject({ token: null, me: null, sessionLost: true, cookieToken: null }));
     act(() => result.current.dismissSessionLost());
     expect(result.current.sessionLost).toBe(false);
   });

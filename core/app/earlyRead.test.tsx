@@ -1,17 +1,19 @@
 // Stored values read as the app's modules load: when the reads are in by the first render, the
 // start gates open on that render, without a pass spent waiting.
 import type { ReactNode } from "react";
-import { Text } from "react-native";
+import { RefreshControl, Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
-import { act, render, renderHook } from "@testing-library/react-native";
+import { act, render, renderHook, waitFor } from "@testing-library/react-native";
 import { screen } from "expo-router/testing-library";
 import { AuthProvider, useAuth } from "../account/auth";
+import { CATALOG_PATH } from "../learning/catalog";
 import { ProgressProvider, useProgress } from "../learning/progress";
-import { getApiBase, setApiBaseOverride, startApiBase } from "./config";
+import { API_BASE_KEY, getApiBase, setApiBaseOverride, startApiBase } from "./config";
 import { restartEarlyReads } from "./earlyRead";
 import { SettingsProvider, useSettings } from "./settings";
 import { renderApp, splashHidden } from "../../test/render";
+import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -24,7 +26,22 @@ async function startWith(arrange: () => Promise<void> = async () => {}) {
   await act(async () => {});
 }
 
-afterEach(() => setApiBaseOverride(""));
+let site: StubSite | null = null;
+let answers: Record<string, Promise<StubAnswer>> = {};
+
+/** The site the app talks to, on 127.0.0.1, in force in memory only: storage stays as arranged. */
+async function siteInMemory() {
+  site = await startStubSite((call) => answers[call.path.split("?")[0]] ?? { status: 404 });
+  await setApiBaseOverride(site.base);
+  await AsyncStorage.removeItem(API_BASE_KEY);
+}
+
+afterEach(async () => {
+  await setApiBaseOverride("");
+  answers = {};
+  await site?.close();
+  site = null;
+});
 
 /** Every value a hook gave, render by render. */
 function rendersOf<T>(hook: () => T, Provider: (props: { children: ReactNode }) => ReactNode) {
@@ -48,10 +65,19 @@ describe("with nothing stored", () => {
     expect(rendersOf(() => useSettings().ready, SettingsProvider)).toEqual([true]);
   });
 
-  test("the app draws its tabs on its very first render, with no pass waiting for storage", () => {
+  test("the app draws its tabs on its very first render, with no pass waiting for storage", async () => {
+    await siteInMemory();
+    let answerCatalog!: (answer: StubAnswer) => void;
+    answers[CATALOG_PATH] = new Promise((resolve) => (answerCatalog = resolve));
     renderApp("/");
     expect(splashHidden()).toBe(true);
     expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
+    // The start goes on after the first render: the test waits for its catalogue load to begin
+    // and to end (the reminder read and the icon font are in long before), so nothing lands after it.
+    const loading = () => screen.UNSAFE_getAllByType(RefreshControl)[0].props.refreshing;
+    await waitFor(() => expect(loading()).toBe(true));
+    answerCatalog({ status: 404 });
+    await waitFor(() => expect(loading()).toBe(false));
   });
 });
 
@@ -75,7 +101,13 @@ describe("with values stored", () => {
 
   test("a stored token still holds the splash for its restore", async () => {
     await startWith(async () => void secure.set("kx_app_token", "tok-1"));
-    expect(rendersOf(() => useAuth().initializing, AuthProvider)[0]).toBe(true);
+    await siteInMemory();
+    answers["/auth/me"] = Promise.resolve({ status: 200, body: { loggedIn: true } });
+    const seen = rendersOf(() => useAuth().initializing, AuthProvider);
+    expect(seen[0]).toBe(true);
+    // and lets it go once the restore is over
+    await waitFor(() => expect(seen[seen.length - 1]).toBe(false));
+    expect(site!.callsTo("/auth/me")).toHaveLength(1);
   });
 });
 
