@@ -1,5 +1,5 @@
-import { pinyin } from "pinyin-pro";
 import { buildIndex, type Catalog, type Chapter, type LessonEntry, type Product } from "../learning/catalog";
+import { readingsOf } from "./pinyin";
 
 /** The matched part of a title, as offsets into the title text. */
 export type Span = { start: number; end: number };
@@ -12,7 +12,7 @@ export const MAX_LESSON_HITS = 50;
 
 /**
  * One character of a title as the search sees it: its folded text and, for a Chinese
- * character, every toneless reading (the one in context first), "ü" written "v".
+ * character, every toneless reading, "ü" written "v".
  */
 type Unit = { text: string; readings: readonly string[]; heads: string; start: number; end: number };
 
@@ -43,35 +43,21 @@ export function foldQuery(query: string): string {
   return folded;
 }
 
-const readingCache = new Map<string, readonly string[]>();
-
-// The library reads a character in context but not always rightly ("行情" comes out "hang"):
-// every reading of the character is accepted, the one in context first.
-function readingsOf(char: string, inContext: string): readonly string[] {
-  let all = readingCache.get(char);
-  if (!all) {
-    all = pinyin(char, { toneType: "none", type: "array", multiple: true, v: true }).map((r) => r.toLowerCase());
-    readingCache.set(char, all);
-  }
-  const first = inContext.toLowerCase();
-  return all[0] === first ? all : [first, ...all.filter((r) => r !== first)];
-}
-
 function prepare(title: unknown): Prepared {
   const text = typeof title === "string" ? title : "";
   const units: Unit[] = [];
   let heads = "";
-  let offset = 0;
-  for (const item of pinyin(text, { toneType: "none", type: "all", v: true })) {
-    const start = Math.max(text.indexOf(item.origin, offset), offset);
-    const end = start + item.origin.length;
-    offset = end;
-    if (WHITESPACE.test(item.origin) || item.origin === "\u3000") continue;
-    const folded = foldChar(item.origin);
-    const readings = item.isZh && item.pinyin ? readingsOf(item.origin, item.pinyin) : [];
-    const unitHeads = folded[0] + readings.map((reading) => reading[0]).join("");
-    units.push({ text: folded, readings, heads: unitHeads, start, end });
-    heads += unitHeads;
+  let start = 0;
+  for (const char of text) {
+    const end = start + char.length;
+    if (!WHITESPACE.test(char) && char !== "\u3000") {
+      const folded = foldChar(char);
+      const readings = readingsOf(char);
+      const unitHeads = folded[0] + readings.map((reading) => reading[0]).join("");
+      units.push({ text: folded, readings, heads: unitHeads, start, end });
+      heads += unitHeads;
+    }
+    start = end;
   }
   return { units, heads };
 }
