@@ -30,7 +30,9 @@ export default function RecordScreen() {
   const summary = recordSummary(weeks);
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    // Nothing on the page takes focus (the charts are pictures): the page itself does, so a
+    // keyboard can scroll it.
+    <ScrollView focusable style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <T variant="h2" accessibilityRole="summary">
         {summary}
       </T>

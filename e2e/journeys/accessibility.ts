@@ -38,9 +38,9 @@ const KNOWN: KnownException[] = [
   {
     rule: "color-contrast",
     why:
-      "in the light palette, amber on its soft tint (the 试看 tag, 4.45:1) and danger on its soft tint (the account-deletion warning title, 4.1:1; " +
-      "the login error box) fall short of 4.5:1: the palette fixes both colours and the kit fixes these pairings, with no deeper amber or danger " +
-      "token to take their place; the same palette change fixes it",
+      "in the light palette, amber on its soft tint (the 试看 tag, 4.45:1) and danger on its soft tint (the account-deletion " +
+      "warning title, 4.1:1; the login error box) fall short of 4.5:1; the palette fixes both colours, the tag, the warning and the " +
+      "error box are drawn in exactly these pairings, and there is no deeper amber or danger to use instead: only a change of the palette mends it",
     covers: onItsTint([
       [LIGHT_AMBER, 0.09],
       [LIGHT_DANGER, 0.08],
@@ -67,6 +67,8 @@ const SIGNED_OUT: Screen[] = [
   ["disclaimer", "/disclaimer", ['heading "免责声明"', "历史表现不代表未来收益"]],
   ["about", "/about", ['heading "关于"', "检查更新"]],
   ["dev-settings", "/dev-settings", ['heading "开发者设置"']],
+  ["search", "/search", ['heading "搜索"', "拼音首字母"]],
+  ["record", "/record", ['heading "学习记录"', 'heading "学习日历"']],
 ];
 
 const SIGNED_IN: Screen[] = [
