@@ -21,8 +21,15 @@ config.cacheVersion = `${config.cacheVersion ?? ""}:${key}`;
 // app has its own not-found screen), but the router imports them: their pictures resolve to an
 // empty module so that no build ships them.
 const UNUSED_ROUTER_PICTURES = /[\\/]expo-router[\\/]assets[\\/](sitemap|unmatched|file|pkg|forward|arrow_down|error)\.png$/;
+// expo-router's Stack loads its Android toolbar modules, which draw a Stack.Toolbar with @expo/ui's
+// Compose components (and bring react-native-worklets). The app shows no Stack.Toolbar, so for the
+// router those components are an empty module: a toolbar would fail loudly. Its modifiers stay, as
+// one of them is called when the module loads.
+const TOOLBAR_COMPONENTS = "@expo/ui/jetpack-compose";
+const FROM_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === TOOLBAR_COMPONENTS && FROM_ROUTER.test(context.originModulePath)) return { type: "empty" };
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const unused = resolution.type === "assetFiles" && resolution.filePaths.some((file) => UNUSED_ROUTER_PICTURES.test(file));
   return unused ? { type: "empty" } : resolution;
