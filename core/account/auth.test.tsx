@@ -184,6 +184,27 @@ describe("AuthProvider", () => {
     expect(cookieAtRequest).toMatchObject({ value: "tok-1" });
   });
 
+  test("the account request waits until the cookie write has finished, however long it takes", async () => {
+    secure.set("kx_app_token", "tok-1");
+    answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
+    const order: string[] = [];
+    (KxCookies.setCookie as jest.Mock).mockImplementationOnce(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      order.push("cookie written");
+    });
+    const realFetch = global.fetch;
+    const fetchSpy = jest.spyOn(global, "fetch").mockImplementation((...args) => {
+      order.push("request sent");
+      return realFetch(...args);
+    });
+    try {
+      await mount();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(order).toEqual(["cookie written", "request sent"]);
+  });
+
   test.each<[string, StubAnswer, boolean]>([
     ["401 without a message ends the session", { status: 401, body: { loggedIn: false } }, true],
     ["200 with loggedIn false ends the session", { status: 200, body: { loggedIn: false } }, true],

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ApiError, request, setTokenGetter } from "../app/api";
-import { getApiBase, IS_IOS, originOf } from "../app/config";
+import { apiBaseLoaded, getApiBase, IS_IOS, originOf } from "../app/config";
 import { earlyRead } from "../app/earlyRead";
 import { clearInviteCache } from "../referral/inviteCache";
 import { clearAllCookies, setCookie, type KxCookie } from "./cookies";
@@ -27,7 +27,7 @@ export const TOKEN_ORIGIN_KEY = "kx_app_token_origin";
 export const SESSION_COOKIE = "kx_sess";
 export const MSG_BAD_LOGIN = "账号或密码不正确";
 
-/** How long start-up holds the splash for the account answer; a later answer still applies. */
+/** How long start-up holds the splash for the account answer, from when its request was sent; a later answer still applies. */
 export const ACCOUNT_WAIT_MS = 2000;
 
 const THIRTY_DAYS_MS = 2_592_000_000;
@@ -155,8 +155,43 @@ export type AuthValue = {
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-// Begun as the app loads: with nothing stored, the app opens without a pass spent waiting.
-const storedToken = earlyRead(() => getSecureItem(TOKEN_KEY));
+/** What "/auth/me" answered (its status and what the API client made of the body); nothing when the request failed. */
+type AccountAnswer = { status: number; result: unknown } | null;
+
+async function askAccount(token: string): Promise<AccountAnswer> {
+  let status = 0;
+  try {
+    const result = await request("/auth/me", { token, onStatus: (code) => (status = code) });
+    return { status, result };
+  } catch {
+    return null;
+  }
+}
+
+/** A stored sign-in as start-up found it, with the account request it began; none when another origin issued the token. */
+type StoredSignIn = { token: string; account: { answer: Promise<AccountAnswer>; sentAt: number } | null };
+
+async function restoreSignIn(): Promise<StoredSignIn | null> {
+  const token = await getSecureItem(TOKEN_KEY);
+  if (!token) return null;
+  const here = originOf(await apiBaseLoaded());
+  const issuer = await getSecureItem(TOKEN_ORIGIN_KEY).catch(() => null);
+  // The base in force is not the one that issued the token: it never goes there.
+  if (issuer && issuer !== here) return { token, account: null };
+  // A token stored before its origin was kept is taken as issued here; its next login records one.
+  let expires: number | undefined;
+  try {
+    expires = readExpiry(await getSecureItem(TOKEN_EXPIRES_KEY));
+  } catch {
+    expires = undefined;
+  }
+  await writeSessionCookie(token, expires);
+  return { token, account: { answer: askAccount(token), sentAt: Date.now() } };
+}
+
+// Begun as the app loads: with nothing stored, the app opens without a pass spent waiting, and
+// with a token the account answer is on its way while the app renders.
+const storedSignIn = earlyRead(restoreSignIn);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   // Read synchronously by every request: sign-in and sign-out apply before the next render.
@@ -167,7 +202,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [cookieToken, setCookieToken] = useState<string | null>(null);
   const [boot] = useState(() => {
-    const read = storedToken.take();
+    const read = storedSignIn.take();
     // Known before the first render to hold nothing (or to be unreadable): no restore to wait for.
     const nothing = read.outcome !== undefined && !(read.outcome.ok && read.outcome.value);
     return { read, nothing };
@@ -193,29 +228,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!holder.get()) setCookieToken(null);
   }, [holder]);
 
+  const applyAccount = useCallback(
+    async (sent: string, answer: AccountAnswer): Promise<Me | null> => {
+      if (!answer) return null;
+      // The answer belongs to a session that has since ended or been replaced: it decides nothing.
+      if (holder.get() !== sent || leaving.current === sent) return null;
+      // A passing server fault, whatever its body: the next check asks again.
+      if (isServerTrouble(answer.status)) return null;
+      const record = normalizeMe(answer.result);
+      if (record) {
+        setMe(record);
+        return record;
+      }
+      await clearLocal();
+      setSessionLost(true);
+      return null;
+    },
+    [holder, clearLocal],
+  );
+
   const refreshMe = useCallback(async (): Promise<Me | null> => {
     const sent = holder.get();
     if (!sent) return null;
-    let result: unknown;
-    let status = 0;
-    try {
-      result = await request("/auth/me", { onStatus: (code) => (status = code) });
-    } catch {
-      return null;
-    }
-    // The answer belongs to a session that has since ended or been replaced: it decides nothing.
-    if (holder.get() !== sent || leaving.current === sent) return null;
-    // A passing server fault, whatever its body: the next check asks again.
-    if (isServerTrouble(status)) return null;
-    const record = normalizeMe(result);
-    if (record) {
-      setMe(record);
-      return record;
-    }
-    await clearLocal();
-    setSessionLost(true);
-    return null;
-  }, [holder, clearLocal]);
+    return applyAccount(sent, await askAccount(sent));
+  }, [holder, applyAccount]);
 
   const login = useCallback(
     async (account: string, password: string) => {
@@ -282,35 +318,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await boot.read.promise;
         if (!stored) return;
-        const here = originOf(getApiBase());
-        const issuer = await getSecureItem(TOKEN_ORIGIN_KEY).catch(() => null);
-        if (issuer && issuer !== here) {
-          // The base in force is not the one that issued the token: it never goes there.
+        const { token: restored, account } = stored;
+        if (!account) {
           await clearLocal();
           return;
         }
-        // A token stored before its origin was kept is taken as issued here; its next login records one.
-        holder.set(stored);
-        setToken(stored);
-        let expires: number | undefined;
-        try {
-          expires = readExpiry(await getSecureItem(TOKEN_EXPIRES_KEY));
-        } catch {
-          expires = undefined;
-        }
-        await writeSessionCookie(stored, expires);
-        setCookieToken(stored);
+        holder.set(restored);
+        setToken(restored);
+        setCookieToken(restored);
         setMe(PROVISIONAL_ME);
         // Offline the account request can take its whole time-out; the app opens meanwhile on
         // the provisional record, and the answer (a lost session too) applies when it comes.
-        await settledWithin(refreshMe(), ACCOUNT_WAIT_MS);
+        const applied = account.answer.then((answer) => applyAccount(restored, answer));
+        await settledWithin(applied, ACCOUNT_WAIT_MS - (Date.now() - account.sentAt));
       } catch {
         // start-up goes on with what was restored
       } finally {
         setInitializing(false);
       }
     })();
-  }, [boot, holder, refreshMe, clearLocal]);
+  }, [boot, holder, applyAccount, clearLocal]);
 
   const owns = useCallback((productId: string) => meOwns(me, productId), [me]);
 

@@ -13,6 +13,8 @@ export type RequestOptions = {
   method?: string;
   body?: unknown;
   skipAuth?: boolean;
+  /** Sent instead of the current token: for a request begun before the token holder exists. */
+  token?: string;
   timeoutMs?: number;
   headers?: Record<string, string>;
   /** Told the status of the answer before its body is read, for callers whose rule depends on it. */
@@ -89,7 +91,7 @@ export async function request<T = any>(path: string, options: RequestOptions = {
   for (const [name, value] of Object.entries(options.headers ?? {})) headerKeyed(headers, name.toLowerCase(), value);
   if (body !== undefined) headerKeyed(headers, "content-type", "application/json");
   if (!skipAuth) {
-    const token = tokenGetter();
+    const token = options.token ?? tokenGetter();
     if (token) headerKeyed(headers, "authorization", `Bearer ${token}`);
   }
 

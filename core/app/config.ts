@@ -93,12 +93,14 @@ export function isValidApiBase(text: string): boolean {
   return OVERRIDE_PATTERN.test(text);
 }
 
-// Begun as the app loads: by the first render the answer is usually in.
-const storedBase = earlyRead(() => AsyncStorage.getItem(API_BASE_KEY));
-
 function applyStoredBase(stored: string | null) {
   if (stored && isValidApiBase(stored)) setCurrentBase(stripTrailingSlashes(stored));
 }
+
+// Begun as the app loads and in force once read: by the first render the answer is usually in,
+// and start-up's account request, sent before that render, goes to the base in force.
+let lastBaseRead: Promise<void> = Promise.resolve();
+const storedBase = earlyRead(() => (lastBaseRead = AsyncStorage.getItem(API_BASE_KEY).then(applyStoredBase)));
 
 /**
  * Start-up's load of the stored base. `ready` is true when the read had already finished: the
@@ -106,15 +108,14 @@ function applyStoredBase(stored: string | null) {
  */
 export function startApiBase(): { ready: boolean; loaded: Promise<string> } {
   const early = storedBase.take();
-  if (early.outcome?.ok) applyStoredBase(early.outcome.value);
-  const loaded = early.outcome
-    ? Promise.resolve(currentBase)
-    : early.promise.then(applyStoredBase).then(
-        () => currentBase,
-        // start-up goes on with the base it has
-        () => currentBase,
-      );
+  // start-up goes on with the base it has when the read fails
+  const loaded = early.promise.then(getApiBase, getApiBase);
   return { ready: early.outcome !== undefined, loaded };
+}
+
+/** The base in force once the stored one last read has been applied, whether start-up has taken that read yet or not. */
+export function apiBaseLoaded(): Promise<string> {
+  return lastBaseRead.then(getApiBase, getApiBase);
 }
 
 export function loadApiBase(): Promise<string> {

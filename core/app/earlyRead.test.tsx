@@ -12,7 +12,7 @@ import { ProgressProvider, useProgress } from "../learning/progress";
 import { API_BASE_KEY, getApiBase, setApiBaseOverride, startApiBase } from "./config";
 import { restartEarlyReads } from "./earlyRead";
 import { SettingsProvider, useSettings } from "./settings";
-import { renderApp, splashHidden } from "../../test/render";
+import { renderApp, splashHidden, untilReal } from "../../test/render";
 import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -37,6 +37,7 @@ async function siteInMemory() {
 }
 
 afterEach(async () => {
+  jest.useRealTimers();
   await setApiBaseOverride("");
   answers = {};
   await site?.close();
@@ -100,14 +101,38 @@ describe("with values stored", () => {
   });
 
   test("a stored token still holds the splash for its restore", async () => {
-    await startWith(async () => void secure.set("kx_app_token", "tok-1"));
+    // The start sends the account request as it loads: the site is in force before it begins.
     await siteInMemory();
     answers["/auth/me"] = Promise.resolve({ status: 200, body: { loggedIn: true } });
+    await startWith(async () => void secure.set("kx_app_token", "tok-1"));
     const seen = rendersOf(() => useAuth().initializing, AuthProvider);
     expect(seen[0]).toBe(true);
     // and lets it go once the restore is over
     await waitFor(() => expect(seen[seen.length - 1]).toBe(false));
     expect(site!.callsTo("/auth/me")).toHaveLength(1);
+  });
+
+  test("a stored token's account request is sent as the app loads, before anything renders", async () => {
+    await siteInMemory();
+    answers["/auth/me"] = Promise.resolve({ status: 200, body: { loggedIn: true } });
+    await startWith(async () => void secure.set("kx_app_token", "tok-1"));
+    await untilReal(() => site!.callsTo("/auth/me").length === 1);
+    expect(site!.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-1");
+  });
+
+  test("with the account request unanswered, the splash is held 2 s from its sending, not from the mount", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await siteInMemory();
+    answers["/auth/me"] = new Promise(() => {});
+    await startWith(async () => void secure.set("kx_app_token", "tok-1"));
+    await untilReal(() => site!.callsTo("/auth/me").length === 1);
+    // The rest of the app takes its time to load before the providers mount.
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    const seen = rendersOf(() => useAuth().initializing, AuthProvider);
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(seen[seen.length - 1]).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(seen[seen.length - 1]).toBe(false);
   });
 });
 
