@@ -1,4 +1,5 @@
 import { lazyRoute } from "../core/app/lazyRoute";
+import { withSvgLibrary } from "../core/app/svgLibrary";
 
 // The record's charts and the SVG library they draw with load on first open, not at start.
-export default lazyRoute(() => import("../core/record/RecordScreen"));
+export default lazyRoute(withSvgLibrary(() => import("../core/record/RecordScreen")));

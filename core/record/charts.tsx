@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
-import Svg, { G, Rect, Text as SvgText } from "react-native-svg";
+import { svgLibrary } from "../app/svgLibrary";
 import { useColors } from "../../ui/theme";
 import type { DayCell, WeekBar } from "./record";
 
@@ -45,6 +45,7 @@ function useWidth(): [number, (event: LayoutChangeEvent) => void] {
 
 /** One cell a day, a column a week, the current week at the right; today ringed. */
 export function HeatMap({ weeks }: { weeks: DayCell[][] }) {
+  const { default: Svg, Rect, Text: SvgText } = svgLibrary();
   const colors = useColors();
   const [width, onLayout] = useWidth();
   const cell = width > 0 ? Math.max(6, Math.floor((width - GAP * (weeks.length - 1)) / weeks.length)) : 0;
@@ -100,6 +101,7 @@ export function HeatMap({ weeks }: { weeks: DayCell[][] }) {
 
 /** The key under the map: from no lesson to many. */
 export function HeatLegend() {
+  const { default: Svg, Rect } = svgLibrary();
   const colors = useColors();
   const size = 10;
   return (
@@ -123,6 +125,7 @@ const CHART_HEIGHT = 120;
 
 /** Lessons per week as bars, the current week last, each with its count above and its Monday below. */
 export function WeekChart({ bars }: { bars: WeekBar[] }) {
+  const { default: Svg, G, Rect, Text: SvgText } = svgLibrary();
   const colors = useColors();
   const [width, onLayout] = useWidth();
   const most = Math.max(1, ...bars.map((bar) => bar.count));
