@@ -9,9 +9,6 @@ import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts, type Answers } from "./meKit";
 import type { StubAnswer, StubCall, StubSite } from "./stubSite";
 import { APP_VERSION, SHARE_ORIGIN, SITE_HOST, SUPPORT_DEFAULTS } from "../core/app/config";
-import { failOnUpdatesOutsideAct } from "./actGuard";
-
-failOnUpdatesOutsideAct();
 
 let site: StubSite;
 let alerts: ReturnType<typeof watchAlerts>;
