@@ -3,7 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { useAuth } from "../core/account/auth";
+import { ACCOUNT_WAIT_MS, useAuth } from "../core/account/auth";
 import { renderApp, splashHidden, waitForStartup } from "./render";
 import { startStubSite, type StubAnswer, type StubSite } from "./stubSite";
 
@@ -47,7 +47,7 @@ afterEach(async () => {
 });
 
 describe("start-up", () => {
-  test("with a stored token and the site out of reach, the tabs wait for the account request while it lasts under 2 s", async () => {
+  test("with a stored token and the site out of reach, the tabs wait for the account request while it lasts under the hold", async () => {
     secure.set("kx_app_token", "tok-start");
     let cut: () => void = () => {};
     // Hold the account request, then cut the connection: the site is out of reach.
@@ -70,7 +70,7 @@ describe("start-up", () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  test("the splash waits for the account answer at most 2 s; an answer after that still applies", async () => {
+  test("the splash waits for the account answer at most its hold (under 2 s); an answer after that still applies", async () => {
     secure.set("kx_app_token", "tok-slow");
     let answer: (reply: StubAnswer) => void = () => {};
     accountAnswer = () => new Promise<StubAnswer>((resolve) => (answer = resolve));
@@ -78,7 +78,7 @@ describe("start-up", () => {
     await waitFor(() => expect(site.callsTo("/auth/me")).toHaveLength(1));
 
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(1900);
+      await jest.advanceTimersByTimeAsync(ACCOUNT_WAIT_MS - 100);
     });
     expect(splashHidden()).toBe(false);
     await act(async () => {
@@ -99,7 +99,7 @@ describe("start-up", () => {
     expect(authState()).toMatchObject({ token: null, me: null });
   });
 
-  test("an account answer within the 2 s opens the app on the real record", async () => {
+  test("an account answer within the hold opens the app on the real record", async () => {
     secure.set("kx_app_token", "tok-quick");
     accountAnswer = { status: 200, body: { loggedIn: true, nickname: "小林" } };
     const { getPathname } = await renderApp("/", probeRoutes);

@@ -27,8 +27,12 @@ export const TOKEN_ORIGIN_KEY = "kx_app_token_origin";
 export const SESSION_COOKIE = "kx_sess";
 export const MSG_BAD_LOGIN = "账号或密码不正确";
 
-/** How long start-up holds the splash for the account answer, from when its request was sent; a later answer still applies. */
-export const ACCOUNT_WAIT_MS = 2000;
+/**
+ * How long start-up holds the splash for the account answer, from when its request was sent; a
+ * later answer still applies. Kept under 2 s so that, with the site out of reach, the Home is
+ * painted within 2.5 s of the start even with the first render of a slow phone before the send.
+ */
+export const ACCOUNT_WAIT_MS = 1500;
 
 const THIRTY_DAYS_MS = 2_592_000_000;
 const MS_THRESHOLD = 1_000_000_000_000;

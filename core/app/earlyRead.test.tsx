@@ -6,7 +6,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { act, render, renderHook, waitFor } from "@testing-library/react-native";
 import { screen } from "expo-router/testing-library";
-import { AuthProvider, useAuth } from "../account/auth";
+import { ACCOUNT_WAIT_MS, AuthProvider, useAuth } from "../account/auth";
 import { CATALOG_PATH } from "../learning/catalog";
 import { ProgressProvider, useProgress } from "../learning/progress";
 import { API_BASE_KEY, getApiBase, setApiBaseOverride, startApiBase } from "./config";
@@ -120,14 +120,14 @@ describe("with values stored", () => {
     expect(site!.callsTo("/auth/me")[0].headers.authorization).toBe("Bearer tok-1");
   });
 
-  test("with the account request unanswered, the splash is held 2 s from its sending, not from the mount", async () => {
+  test("with the account request unanswered, the splash is held for the account wait from its sending, not from the mount", async () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await siteInMemory();
     answers["/auth/me"] = new Promise(() => {});
     await startWith(async () => void secure.set("kx_app_token", "tok-1"));
     await untilReal(() => site!.callsTo("/auth/me").length === 1);
     // The rest of the app takes its time to load before the providers mount.
-    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await act(() => jest.advanceTimersByTimeAsync(ACCOUNT_WAIT_MS - 500));
     const seen = rendersOf(() => useAuth().initializing, AuthProvider);
     await act(() => jest.advanceTimersByTimeAsync(400));
     expect(seen[seen.length - 1]).toBe(true);
