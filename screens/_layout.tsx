@@ -34,7 +34,7 @@ export default function RootLayout() {
 function RootNav() {
   const { initializing } = useAuth();
   // Nothing is drawn until the stored sign-in is restored (its account answer waited for at most
-  // 2 s): the splash stays up meanwhile.
+  // 1.5 s from its sending): the splash stays up meanwhile.
   if (initializing) return null;
   return <RootStack />;
 }
