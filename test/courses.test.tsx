@@ -38,16 +38,6 @@ afterAll(async () => {
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-// The router's jest matchers come without types.
-declare global {
-  namespace jest {
-    interface Matchers<R> {
-      toHavePathname(pathname: string): R;
-      toHaveSearchParams(params: Record<string, string | string[]>): R;
-    }
-  }
-}
-
 type Start = { owned?: string[] | null; done?: Record<string, number[]>; stored?: [string, string][] };
 
 async function start(url: string, { owned, done = {}, stored = [] }: Start) {

@@ -12,12 +12,3 @@ export async function startSite(answers: Answers, options: { token?: string } = 
   return startAccountSite(answers, options);
 }
 
-// The router's jest matchers come without types.
-declare global {
-  namespace jest {
-    interface Matchers<R> {
-      toHavePathname(pathname: string): R;
-      toHaveSearchParams(params: Record<string, string | string[]>): R;
-    }
-  }
-}

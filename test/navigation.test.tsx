@@ -4,16 +4,9 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
-import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
-import { startStubSite, type StubSite } from "./stubSite";
+import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 
-let site: StubSite;
-beforeAll(async () => {
-  site = await startStubSite(() => ({ status: 404, raw: "" }));
-});
-afterAll(() => site.close());
-stubAlertsAndLinks();
-beforeEach(() => resetAppFor(site.base));
+appOnSiteThatKnowsNothing();
 
 type App = Awaited<ReturnType<typeof openApp>>;
 /** Names of the root stack's screens, bottom first. */

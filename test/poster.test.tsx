@@ -6,8 +6,7 @@ import { captureRef } from "react-native-view-shot";
 import { QrCode } from "../core/referral/QrCode";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
-import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
-import { startStubSite, type StubSite } from "./stubSite";
+import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 
 jest.mock("expo-constants", () => {
   const actual = jest.requireActual("expo-constants");
@@ -16,13 +15,7 @@ jest.mock("expo-constants", () => {
   return { __esModule: true, ...actual, default: { ...constants, expoConfig } };
 });
 
-let site: StubSite;
-beforeAll(async () => {
-  site = await startStubSite(() => ({ status: 404, raw: "" }));
-});
-afterAll(() => site.close());
-const spies = stubAlertsAndLinks();
-beforeEach(() => resetAppFor(site.base));
+const spies = appOnSiteThatKnowsNothing();
 
 const ORIGIN = "https://learn.vantorel.test";
 const qr = () => screen.UNSAFE_queryByType(QrCode)?.props.value as string | undefined;

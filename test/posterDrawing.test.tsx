@@ -3,19 +3,12 @@
 import Svg, { Path, Rect } from "react-native-svg";
 import { act, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
-import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
-import { startStubSite, type StubSite } from "./stubSite";
+import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 import { SHARE_ORIGIN } from "../core/app/config";
 import { qrDrawing } from "../core/referral/qr";
 import { QrCode } from "../core/referral/QrCode";
 
-let site: StubSite;
-beforeAll(async () => {
-  site = await startStubSite(() => ({ status: 404, raw: "" }));
-});
-afterAll(() => site.close());
-stubAlertsAndLinks();
-beforeEach(() => resetAppFor(site.base));
+appOnSiteThatKnowsNothing();
 
 test.each([
   ["a lesson's share link", { title: "K线", path: "/trader/t1-1.html", code: "YQ23ABCD" }, `${SHARE_ORIGIN}/trader/t1-1.html?ref=YQ23ABCD`],

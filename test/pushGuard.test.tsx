@@ -3,16 +3,9 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { PUSH_CAP_MS, createPushGate } from "../core/app/pushGuard";
-import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
-import { startStubSite, type StubSite } from "./stubSite";
+import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 
-let site: StubSite;
-beforeAll(async () => {
-  site = await startStubSite(() => ({ status: 404, raw: "" }));
-});
-afterAll(() => site.close());
-stubAlertsAndLinks();
-beforeEach(() => resetAppFor(site.base));
+appOnSiteThatKnowsNothing();
 
 type App = Awaited<ReturnType<typeof openApp>>;
 const stack = (app: App) => app.getRouterState()?.routes[0].state?.routes.map((route) => route.name);

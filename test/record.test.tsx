@@ -15,16 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-// The router's jest matchers come without types.
-declare global {
-  namespace jest {
-    interface Matchers<R> {
-      toHavePathname(pathname: string): R;
-      toHaveSearchParams(params: Record<string, string | string[]>): R;
-    }
-  }
-}
-
 type MockNotifications = {
   permission: string;
   answer: string;

@@ -16,16 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => site.close());
 
-// The router's jest matchers come without types.
-declare global {
-  namespace jest {
-    interface Matchers<R> {
-      toHavePathname(pathname: string): R;
-      toHaveSearchParams(params: Record<string, string | string[]>): R;
-    }
-  }
-}
-
 const field = () => screen.getByLabelText("搜索课程、章节或课节");
 const type = async (text: string) => act(async () => fireEvent.changeText(field(), text));
 

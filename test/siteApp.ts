@@ -4,6 +4,7 @@ import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, screen } from "expo-router/testing-library";
 import { renderApp, waitForStartup } from "./render";
+import { startStubSite, type StubSite } from "./stubSite";
 
 type MockWebView = { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock };
 
@@ -47,5 +48,20 @@ export function stubAlertsAndLinks() {
     spies.alert.mockRestore();
     spies.openURL.mockRestore();
   });
+  return spies;
+}
+
+/**
+ * For each test of the file: a stand-in site that answers every request with a 404, alerts and
+ * links stubbed, and a clean app pointed at that site. Returns the alert and link spies.
+ */
+export function appOnSiteThatKnowsNothing() {
+  let site: StubSite;
+  beforeAll(async () => {
+    site = await startStubSite(() => ({ status: 404, raw: "" }));
+  });
+  afterAll(() => site.close());
+  const spies = stubAlertsAndLinks();
+  beforeEach(() => resetAppFor(site.base));
   return spies;
 }
