@@ -1,15 +1,27 @@
-// `npx tsx scripts/pinyin-table.ts` writes core/search/pinyinTable.ts: every character pinyin-pro
-// reads, grouped by toneless syllable. The search needs only each character's readings, so the
-// app ships this table instead of the library and its word dictionaries.
+// `npx tsx scripts/pinyin-table.ts` writes core/search/pinyinTable.ts: the readings pinyin-pro gives
+// the GB2312 hanzi, grouped by toneless syllable. The search needs only each character's readings,
+// so the app ships this table instead of the library and its word dictionaries. Course titles are
+// Simplified Chinese, which GB2312 covers; all the Han blocks would add ~32 KB of bytecode.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+// Node's own decoder: the global one may be a UTF-8-only polyfill (as under jest-expo).
+import { TextDecoder } from "node:util";
 import { pinyin } from "pinyin-pro";
 
 export const TABLE_FILE = path.join(__dirname, "..", "core", "search", "pinyinTable.ts");
 
-// Planes 0 to 3 hold every Han block; surrogate halves are not characters.
-const LAST_CODE_POINT = 0x3ffff;
-const isSurrogate = (code: number) => code >= 0xd800 && code <= 0xdfff;
+/** The GB2312 hanzi, levels 1 and 2 (rows 0xB0 to 0xF7), in code point order; the empty slots are skipped. */
+export function gb2312Hanzi(): string[] {
+  const decoder = new TextDecoder("gb18030");
+  const chars: string[] = [];
+  for (let lead = 0xb0; lead <= 0xf7; lead++) {
+    for (let trail = 0xa1; trail <= 0xfe; trail++) {
+      const char = decoder.decode(Uint8Array.of(lead, trail));
+      if (/^\p{Unified_Ideograph}$/u.test(char)) chars.push(char);
+    }
+  }
+  return chars.sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!);
+}
 
 /** Every toneless reading pinyin-pro gives the character ("ü" as "v"), none when it is not Chinese to it. */
 export function libraryReadings(char: string): string[] {
@@ -22,9 +34,7 @@ export function libraryReadings(char: string): string[] {
 /** The table's source text: one line per syllable, the syllable, a space, then its characters in code point order. */
 export function pinyinTableSource(): string {
   const bySyllable = new Map<string, string>();
-  for (let code = 0; code <= LAST_CODE_POINT; code++) {
-    if (isSurrogate(code)) continue;
-    const char = String.fromCodePoint(code);
+  for (const char of gb2312Hanzi()) {
     for (const reading of libraryReadings(char)) bySyllable.set(reading, (bySyllable.get(reading) ?? "") + char);
   }
   const lines = [...bySyllable].sort(([a], [b]) => (a < b ? -1 : 1)).map(([syllable, chars]) => `${syllable} ${chars}`);

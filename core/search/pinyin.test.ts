@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { pinyin } from "pinyin-pro";
-import { libraryReadings, pinyinTableSource, TABLE_FILE } from "../../scripts/pinyin-table";
+import { gb2312Hanzi, libraryReadings, pinyinTableSource, TABLE_FILE } from "../../scripts/pinyin-table";
 import { BUILT_IN_CATALOG } from "../learning/catalog";
 import { readingsOf } from "./pinyin";
 
@@ -32,14 +32,20 @@ describe("the pinyin table the app ships", () => {
     expect(wrong).toEqual([]);
   });
 
-  // Common and rare characters, ü, a polyphone, one beyond the basic plane, and what is not Chinese.
+  // Common and rare characters, ü, a polyphone, and what the table leaves out: Han characters outside
+  // the GB2312 hanzi (traditional forms, other blocks, the ideographic zero) and what is not Chinese.
   test.each<[string, string[]]>([
     ["中", ["zhong"]],
     ["行", ["hang", "heng", "xing"]],
     ["绿", ["lu", "lv"]],
     ["女", ["nv", "ru"]],
-    ["〇", ["ling"]],
-    ["𠳐", ["bang"]],
+    ["啊", ["a"]],
+    ["齄", ["zha"]],
+    ["爱", ["ai"]],
+    ["愛", []],
+    ["龍", []],
+    ["〇", []],
+    ["𠳐", []],
     ["a", []],
     ["Ｋ", []],
     ["，", []],
@@ -48,17 +54,19 @@ describe("the pinyin table the app ships", () => {
     expect(sorted(readingsOf(char))).toEqual(sorted(expected));
   });
 
-  test("agrees with the library on a spread of code points through the Han blocks", () => {
-    const wrong: string[] = [];
-    let chinese = 0;
+  test("holds the library's readings for each GB2312 hanzi, levels 1 and 2, and for nothing else", () => {
+    const hanzi = gb2312Hanzi();
+    expect(new Set(hanzi).size).toBe(6763);
+    const wrong = hanzi.filter((char) => JSON.stringify(sorted(readingsOf(char))) !== JSON.stringify(sorted(libraryReadings(char))));
+    expect(wrong).toEqual([]);
+    const inTable = new Set(hanzi);
+    const outside: string[] = [];
     for (let code = 0x3000; code <= 0x3ffff; code += 37) {
       if (code >= 0xd800 && code <= 0xdfff) continue;
       const char = String.fromCodePoint(code);
-      const expected = libraryReadings(char);
-      if (expected.length) chinese++;
-      if (JSON.stringify(sorted(readingsOf(char))) !== JSON.stringify(sorted(expected))) wrong.push(`U+${code.toString(16)}`);
+      if (!inTable.has(char) && libraryReadings(char).length) outside.push(char);
     }
-    expect(chinese).toBeGreaterThan(400);
-    expect(wrong).toEqual([]);
+    expect(outside.length).toBeGreaterThan(300);
+    expect(outside.filter((char) => readingsOf(char).length)).toEqual([]);
   });
 });

@@ -23,7 +23,8 @@ const NONE: readonly string[] = [];
 
 /**
  * Every toneless reading of a Chinese character ("ü" written "v"); none for any other
- * character. The search accepts each of them, whatever the context.
+ * character, nor for Han characters outside the GB2312 hanzi, which the table leaves out
+ * (course titles are Simplified Chinese). The search accepts each reading, whatever the context.
  */
 export function readingsOf(char: string): readonly string[] {
   return readingTable().get(char) ?? NONE;

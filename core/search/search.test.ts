@@ -13,7 +13,7 @@ const CATALOG: Catalog = {
       home: "/",
       chapters: [
         { id: "t1", no: "01", title: "支撑与阻力", home: "/", lessons: [lesson("a", "什么是支撑与阻力"), lesson("b", "K 线与成交量"), lesson("c", "重大数据前后的行情")] },
-        { id: "t2", no: "02", title: "均线", home: "/", lessons: [lesson("d", 42), lesson("e", "早晨之星")] },
+        { id: "t2", no: "02", title: "均线", home: "/", lessons: [lesson("d", 42), lesson("e", "早晨之星"), lesson("g", "龍头股")] },
       ],
     },
     { id: "pa", name: "Brisane", home: "/", chapters: [{ id: "01", title: "支撑区", home: "/", lessons: [lesson("f", "支撑位")] }] },
@@ -43,6 +43,8 @@ describe("searchCatalog", () => {
     ["a character's other reading", "xingqing", ["Corvath: 重大数据前后的[行情]"]],
     ["the reading in context", "hangqing", ["Corvath: 重大数据前后的[行情]"]],
     ["a polyphone read either way", "chongda", ["Corvath: [重大]数据前后的行情"]],
+    ["a character beyond the pinyin table, as itself", "龍tou", ["Corvath: [龍头]股"]],
+    ["but not by its reading", "longtou", []],
     ["nothing", "xqxq", []],
     ["an empty query", "  ", []],
   ])("by %s: %s", (_how, query, expected) => {
