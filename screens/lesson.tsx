@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -39,15 +39,12 @@ export default function LessonScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Each change of the lesson shown is recorded once, and nothing else records.
+  // Each change of the lesson shown is recorded once, and nothing else records. The screens
+  // beneath that show progress redraw at low priority, so the page's load is not held up.
   useEffect(() => {
     if (!current) return;
-    record.current({
-      lessonId: current.lesson.id,
-      productId: current.product.id,
-      title: current.lesson.title,
-      ts: Date.now(),
-    });
+    const opened = { lessonId: current.lesson.id, productId: current.product.id, title: current.lesson.title, ts: Date.now() };
+    startTransition(() => record.current(opened));
   }, [current, record]);
 
   // A page of the catalogue reached inside the view becomes the lesson shown.

@@ -373,32 +373,61 @@ const LOADING_COVER_TEXT = "正在加载…";
  * document or in a frame's, is tagged for element timing, and its paint time (epoch ms,
  * comparable across frames) kept. A frame's document replaces its first blank one without a new
  * window, where no init script runs; so the tagging runs in animation-frame callbacks, which
- * come before every paint. "tap" starts at the pointer press and also keeps when the app's
- * loading cover, once seen, is gone again (the frame after its removal).
+ * come before every paint. "tap" starts at the pointer press and also keeps, once the app's
+ * loading cover has been seen, from which paint on it no longer lies over the text: gone from
+ * the page, or under the frame at the text's place (what the hit test there finds is the frame).
  */
 function lessonWatchScript(mode: "tap" | "tab"): string {
   return `(() => {
   if (window !== window.top) return;
   const now = () => performance.timeOrigin + performance.now();
   const bench = (window.__lesson = { tap: null, pageStart: null, text: null, coverSeen: false, coverGone: null });
-  const tagged = new Set();
+  const cover = "//*[text()=" + ${JSON.stringify(JSON.stringify(LOADING_COVER_TEXT))} + "]";
+  let first = null;
+  let frame = null;
+  const covered = () => {
+    if (!document.evaluate(cover, document, null, 9, null).singleNodeValue) return false;
+    bench.coverSeen = true;
+    if (!first || !frame || !first.isConnected) return true;
+    const box = first.getBoundingClientRect();
+    const at = frame.getBoundingClientRect();
+    const x = at.left + box.left + Math.min(box.width / 2, 20);
+    const y = at.top + box.top + Math.min(box.height / 2, 10);
+    return document.elementFromPoint(x, y) !== frame;
+  };
   const look = () => {
-    if (bench.text !== null) return;
-    const docs = [document, ...Array.from(document.querySelectorAll("iframe"), (frame) => frame.contentDocument)];
-    for (const doc of docs) {
-      const first = doc && doc.querySelector("article.lesson-body p");
-      if (!first || tagged.has(first)) continue;
-      tagged.add(first);
-      first.setAttribute("elementtiming", "lesson-text");
-      const win = doc.defaultView;
-      bench.pageStart = win.performance.timeOrigin;
-      new win.PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          if (entry.identifier === "lesson-text" && bench.text === null) bench.text = win.performance.timeOrigin + (entry.renderTime || entry.loadTime);
-        }
-      }).observe({ type: "element", buffered: true });
+    if (first === null) {
+      for (const candidate of document.querySelectorAll("iframe")) {
+        const doc = candidate.contentDocument;
+        const found = doc && doc.querySelector("article.lesson-body p");
+        if (!found) continue;
+        first = found;
+        frame = candidate;
+      }
+      if (first === null) first = document.querySelector("article.lesson-body p");
+      if (first !== null) {
+        first.setAttribute("elementtiming", "lesson-text");
+        const win = first.ownerDocument.defaultView;
+        bench.pageStart = win.performance.timeOrigin;
+        new win.PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.identifier === "lesson-text" && bench.text === null) bench.text = win.performance.timeOrigin + (entry.renderTime || entry.loadTime);
+          }
+        }).observe({ type: "element", buffered: true });
+      }
     }
-    requestAnimationFrame(look);
+    if (bench.tap !== null) {
+      if (covered()) bench.coverGone = null;
+      else if (bench.coverGone === null) {
+        bench.coverGone = -1;
+        // the paint that follows this frame
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { if (bench.coverGone === -1) bench.coverGone = now(); };
+        channel.port2.postMessage(null);
+      }
+    }
+    const settled = bench.tap === null || (bench.coverGone !== null && bench.coverGone !== -1);
+    if (bench.text === null || !settled) requestAnimationFrame(look);
   };
   ${mode === "tab" ? "requestAnimationFrame(look);" : ""}
   addEventListener("pointerdown", () => {
@@ -406,19 +435,6 @@ function lessonWatchScript(mode: "tap" | "tab"): string {
     bench.tap = now();
     requestAnimationFrame(look);
   }, true);
-  const cover = "//*[text()=" + ${JSON.stringify(JSON.stringify(LOADING_COVER_TEXT))} + "]";
-  new MutationObserver(() => {
-    if (bench.tap === null || bench.coverGone !== null) return;
-    if (document.evaluate(cover, document, null, 9, null).singleNodeValue) bench.coverSeen = true;
-    else if (bench.coverSeen) {
-      bench.coverGone = -1;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { bench.coverGone = now(); };
-        channel.port2.postMessage(null);
-      });
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 }
 

@@ -44,15 +44,6 @@ function hrefOf(win: FrameWindow | null | undefined): string | null {
   }
 }
 
-/** The frame's document, or nothing while it shows a page of another origin. */
-function documentOf(win: FrameWindow | null | undefined): Document | null {
-  try {
-    return win ? win.document : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Preview form: the page in a same-origin frame. After each load the frame gets the app's
  * message channel, the preferences and bridge scripts, and the navigation filter on its links.
@@ -96,28 +87,9 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.shouldStart;
-  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom, load, painted, started, loadEnded, advance } = view;
+  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom, load, started, loadEnded, advance } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
-
-  // A frame has no paint event: from each navigation's start, watch for the new document's
-  // first paint, which takes the cover off while pictures still load.
-  useEffect(() => {
-    if (!load.busy) return;
-    const before = documentOf(win());
-    let handle = 0;
-    const check = () => {
-      const target = win();
-      const doc = documentOf(target);
-      if (target && doc && doc !== before && doc.URL !== "about:blank" && target.performance.getEntriesByType("paint").length > 0) {
-        painted();
-        return;
-      }
-      handle = requestAnimationFrame(check);
-    };
-    handle = requestAnimationFrame(check);
-    return () => cancelAnimationFrame(handle);
-  }, [load.busy, load.started, painted]);
 
   const { loadFailed, source } = view;
   /**
@@ -213,8 +185,11 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   if (!view.allowed) return <BlankView />;
   if (view.failed) return <LoadErrorView onRetry={view.retry} />;
 
+  // A frame has no paint event: the cover lies under it instead, and the frame stays see-through
+  // while it loads, so the page's first paint hides the cover at once while pictures still load.
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
+      {load.cover ? <LoadingCover /> : null}
       {createElement("iframe", {
         key: view.generation,
         ref: frame,
@@ -223,9 +198,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
         sandbox: SANDBOX,
         onLoad,
         onError: () => view.loadFailed(),
-        style: { border: 0, width: "100%", height: "100%", flex: 1, backgroundColor: colors.background },
+        style: { position: "relative", border: 0, width: "100%", height: "100%", flex: 1, backgroundColor: load.cover ? "transparent" : colors.background },
       })}
-      {load.cover ? <LoadingCover /> : null}
       {load.busy ? <LoadingBar progress={load.progress} /> : null}
     </View>
   );

@@ -257,7 +257,6 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const loadEnded = useCallback(() => dispatchLoad({ type: "end" }), []);
   const started = useCallback(() => dispatchLoad({ type: "start" }), []);
   const advance = useCallback(() => dispatchLoad({ type: "advance" }), []);
-  const painted = useCallback(() => dispatchLoad({ type: "painted" }), []);
 
   /** The hardware back button; true when the view took the press. */
   const back = useCallback(
@@ -293,7 +292,6 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     loadEnded,
     started,
     advance,
-    painted,
     back,
     shouldStart,
     openWindow,
