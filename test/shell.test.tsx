@@ -2,7 +2,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { StatusBar } from "expo-status-bar";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../ui/Ionicons";
 import type { ReactTestInstance } from "react-test-renderer";
 import { renderApp } from "./render";
 import { setColorSchemeOverride } from "../platform/colorScheme";

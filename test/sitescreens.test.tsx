@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-lib
 import { headerTitle, lastWebView, openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
 import { StyleSheet } from "react-native";
 import { router } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../ui/Ionicons";
 import type { ReactTestInstance } from "react-test-renderer";
 import { LIGHT } from "../ui/theme";
 import { createSite, type Site } from "../site/server";

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "./Ionicons";
 import { font, radius, useColors } from "./theme";
 
 export type ButtonVariant = "primary" | "danger" | "outline";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "./Ionicons";
 import { spacing, useColors } from "./theme";
 import { T } from "./T";
 import { spokenName, spokenText } from "./spoken";

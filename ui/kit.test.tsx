@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { ActivityIndicator, StyleSheet } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "./Ionicons";
 import { LIGHT, font } from "./theme";
 import { Button, Input, ProgressBar, Row, Segmented, T, Tag } from ".";
 
@@ -29,10 +29,10 @@ const pressedStyle = (pressed: boolean) => {
 describe("Row", () => {
   it("with only a long press: long-pressable, no chevron, no pressed highlight", async () => {
     const onLongPress = jest.fn();
-    await draw(<Row title="复制邀请码" icon="copy-outline" onLongPress={onLongPress} />);
+    await draw(<Row title="复制邀请码" icon="create-outline" onLongPress={onLongPress} />);
     fireEvent(screen.getByRole("button", { name: "复制邀请码" }), "longPress");
     expect(onLongPress).toHaveBeenCalledTimes(1);
-    expect(icons().map((icon) => icon.name)).toEqual(["copy-outline"]);
+    expect(icons().map((icon) => icon.name)).toEqual(["create-outline"]);
     expect(pressedStyle(true).backgroundColor).toBeUndefined();
   });
 
@@ -69,7 +69,7 @@ describe("Row", () => {
     ["a labelled icon", undefined, <Ionicons key="i" name="lock-closed" accessibilityLabel="未开通" />, "第一节，未开通"],
     ["a value in text", undefined, <T key="v">v{"1.0.0"}</T>, "第一节，v1.0.0"],
     ["a subtitle and a value", "不影响登录与学习进度", <T key="s">2 KB</T>, "第一节，不影响登录与学习进度，2 KB"],
-    ["an unlabelled icon", "第1章", <Ionicons key="u" name="star" />, "第一节，第1章"],
+    ["an unlabelled icon", "第1章", <Ionicons key="u" name="star-outline" />, "第一节，第1章"],
   ])("with %s, the name is the title and each shown text after it", async (_name, subtitle, right, name) => {
     await draw(<Row title="第一节" subtitle={subtitle} right={right} onPress={() => {}} />);
     expect(screen.getByRole("button").props.accessibilityLabel).toBe(name);

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import * as SplashScreen from "expo-splash-screen";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import type { ErrorBoundaryProps } from "expo-router";
 import { Button, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";

@@ -1,4 +1,4 @@
-import type Ionicons from "@expo/vector-icons/Ionicons";
+import type { Ionicons } from "../../ui/Ionicons";
 import { chapterCountText, chapterLabel, type Chapter, type LessonEntry, type Product } from "./catalog";
 import { lessonState, type LessonState } from "./progress";
 import type { Palette } from "../../ui/theme";

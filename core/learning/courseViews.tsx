@@ -1,5 +1,5 @@
 import { View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { Tag } from "../../ui";
 import { radius, useColors, type Palette } from "../../ui/theme";
 import { productLook, type ChapterRight } from "./courseRows";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { Button, Card, Row, T } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useReminder } from "./reminders";

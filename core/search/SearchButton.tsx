@@ -1,6 +1,6 @@
 import { Pressable } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { spacing, useColors } from "../../ui/theme";
 
 /** The header's search button; kept apart from the search code so a tab's header loads none of it. */

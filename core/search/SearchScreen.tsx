@@ -1,7 +1,7 @@
 import { useDeferredValue, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useCatalog, type Catalog, type LessonEntry, type Product } from "../learning/catalog";

@@ -1,6 +1,6 @@
 import { Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { useTabLook } from "../../core/app/navLook";
 import { SearchButton } from "../../core/search/SearchButton";
 import { useReminderTap } from "../../core/reminders/reminders";

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { Card, ProgressBar, T, Tag, spokenName } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useCatalog, type Product } from "../../core/learning/catalog";

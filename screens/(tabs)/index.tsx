@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { Button, Card, ProgressBar, SectionTitle, Stat, T, Tag, spokenName } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../../core/learning/catalog";

@@ -1,7 +1,7 @@
 import { Fragment } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../../ui/Ionicons";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { PRACTICE_INTRO, PRACTICE_SECTIONS } from "../../core/learning/practice";
 import { Card, SectionTitle, T } from "../../ui";
