@@ -2,7 +2,7 @@ import { startTransition, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { Ionicons } from "../ui/Ionicons";
 import { absUrl } from "../core/app/config";
 import { paramText } from "../core/app/params";
 import { useAuth } from "../core/account/auth";
