@@ -3,9 +3,9 @@
 // the router and the screens are still loading, not only once its first render reaches them.
 import "@expo/metro-runtime";
 import { Platform } from "react-native";
-import "./core/app/config";
+import "./core/ground/config";
 import "./core/account/auth";
-import "./core/app/settings";
+import "./core/ground/settings";
 import "./core/learning/progress";
 
 // In the browser those reads answer in promise callbacks, which run only once this script's own

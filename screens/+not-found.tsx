@@ -1,5 +1,5 @@
 import { Stack, useRouter } from "expo-router";
-import { ScreenMessage } from "../core/app/errorScreen";
+import { ScreenMessage } from "../core/shell/errorScreen";
 
 export default function NotFoundScreen() {
   const router = useRouter();

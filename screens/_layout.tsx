@@ -2,14 +2,14 @@ import { useEffect, useState } from "react";
 import { Stack, useRouter } from "expo-router";
 import * as SplashScreen from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { startApiBase } from "../core/app/config";
-import { AppProviders } from "../core/app/providers";
-import { useStackLook } from "../core/app/navLook";
-import { usePushGuard } from "../core/app/pushGuard";
+import { startApiBase } from "../core/ground/config";
+import { AppProviders } from "../core/shell/providers";
+import { useStackLook } from "../core/shell/navLook";
+import { usePushGuard } from "../core/shell/pushGuard";
 import { useAuth } from "../core/account/auth";
 import { alert, AlertHost } from "../platform/alert";
 
-export { ErrorScreen as ErrorBoundary } from "../core/app/errorScreen";
+export { ErrorScreen as ErrorBoundary } from "../core/shell/errorScreen";
 
 // Tabs sit under every stack, so a screen opened straight from a link or a reload has its back arrow.
 export const unstable_settings = { initialRouteName: "(tabs)" };

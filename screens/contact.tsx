@@ -3,8 +3,8 @@ import { Linking, ScrollView, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { Card, Row, SectionTitle, T } from "../ui";
 import { spacing, useColors } from "../ui/theme";
-import { IS_IOS } from "../core/app/config";
-import { request } from "../core/app/api";
+import { IS_IOS } from "../core/ground/config";
+import { request } from "../core/ground/api";
 import { CONTACT_DEFAULTS, copyContact, mergeOffer, telegramUrl } from "../core/referral/contact";
 
 export default function ContactScreen() {

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { ApiError, request } from "../core/app/api";
+import { ApiError, request } from "../core/ground/api";
 import { useAuth } from "../core/account/auth";
 import { useProgress } from "../core/learning/progress";
 import {
@@ -15,7 +15,7 @@ import {
   reasonCounter,
 } from "../core/account/accountForms";
 import { radius, spacing, useColors } from "../ui/theme";
-import { useLatest } from "../core/site-view/useLatest";
+import { useLatest } from "../core/ground/useLatest";
 import { alert } from "../platform/alert";
 import { Button, Card, Input, T } from "../ui";
 

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Button, Card, Loading, Row, SectionTitle, Stat, T } from "../ui";
 import { radius, spacing, useColors } from "../ui/theme";
-import { IS_IOS } from "../core/app/config";
+import { IS_IOS } from "../core/ground/config";
 import { fetchInvite, shareText } from "../core/referral/share";
 import {
   INVITE_POSTER_LINE,

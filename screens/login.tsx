@@ -2,7 +2,7 @@ import { useRef, useState, type ComponentRef } from "react";
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "../core/account/auth";
-import { IS_IOS } from "../core/app/config";
+import { IS_IOS } from "../core/ground/config";
 import { failureText, loginEnabled, MSG_LOGIN_FAILED } from "../core/account/accountForms";
 import { radius, spacing, useColors } from "../ui/theme";
 import { Button, Input, T } from "../ui";

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { IS_IOS } from "../core/app/config";
-import { paramText } from "../core/app/params";
+import { IS_IOS } from "../core/ground/config";
+import { paramText } from "../core/ground/params";
 import { meOwns, useAuth } from "../core/account/auth";
 import { createPayFlow, fetchPayStatus, payStartUrl, type PayFlow } from "../core/account/pay";
 import { spacing, useColors } from "../ui/theme";
 import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
 import { alert } from "../platform/alert";
-import { useLatest } from "../core/site-view/useLatest";
+import { useLatest } from "../core/ground/useLatest";
 import { T } from "../ui";
 
 export default function PayScreen() {

@@ -2,8 +2,8 @@ import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useState } from "react";
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { absUrl } from "../core/app/config";
-import { paramText } from "../core/app/params";
+import { absUrl } from "../core/ground/config";
+import { paramText } from "../core/ground/params";
 import { useColors } from "../ui/theme";
 import { SiteWebView } from "../core/site-view";
 

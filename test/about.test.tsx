@@ -5,7 +5,7 @@ import type { ReactTestInstance } from "react-test-renderer";
 import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts } from "./meKit";
 import type { StubSite } from "./stubSite";
-import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/app/config";
+import { APP_BUILD, APP_VERSION, SHARE_ORIGIN, SITE_HOST, setApiBaseOverride } from "../core/ground/config";
 import { updateService, type UpdateService } from "../platform/updates";
 
 let site: StubSite;

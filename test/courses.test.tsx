@@ -6,7 +6,7 @@ import * as SecureStore from "expo-secure-store";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { renderApp } from "./render";
 import { FIXTURE } from "./courseFixture";
-import { SHARE_ORIGIN } from "../core/app/config";
+import { SHARE_ORIGIN } from "../core/ground/config";
 
 // A site stand-in with the fixture catalogue, an account and an invite code.
 type Account = { products?: string[] } | null;

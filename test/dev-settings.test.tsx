@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import KxCookies from "../modules/kx-cookies";
-import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride } from "../core/app/config";
+import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride } from "../core/ground/config";
 import { renderApp } from "./render";
 import { FIXTURE } from "./courseFixture";
 import { button, field, secure, startAccountSite, type, watchAlerts } from "./accountHelpers";

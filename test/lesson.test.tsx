@@ -2,7 +2,7 @@ import { Alert, Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { headerTitle, lastWebView, openApp, resetAppFor, secure, webViews } from "./siteApp";
-import { SHARE_ORIGIN } from "../core/app/config";
+import { SHARE_ORIGIN } from "../core/ground/config";
 import { createSite, type Site } from "../site/server";
 
 let site: Site;

@@ -5,7 +5,7 @@ import { renderApp, waitForStartup } from "./render";
 import { button, files, startSite, watchAlerts, type Answers } from "./meKit";
 import type { StubSite } from "./stubSite";
 import { accountCaption, emailState, ratingUrl } from "../core/me/me";
-import { FLAGS } from "../core/app/config";
+import { FLAGS } from "../core/ground/config";
 
 const cookies = (require("../modules/kx-cookies") as { default: { clearWebCache: jest.Mock } }).default;
 

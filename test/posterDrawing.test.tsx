@@ -4,7 +4,7 @@ import Svg, { Path, Rect } from "react-native-svg";
 import { act, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
-import { SHARE_ORIGIN } from "../core/app/config";
+import { SHARE_ORIGIN } from "../core/ground/config";
 import { qrDrawing } from "../core/referral/qr";
 import { QrCode } from "../core/referral/QrCode";
 

@@ -2,7 +2,7 @@
 // hits the same card again or a row of the screen sliding in under the finger.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
-import { PUSH_CAP_MS, createPushGate } from "../core/app/pushGuard";
+import { PUSH_CAP_MS, createPushGate } from "../core/shell/pushGuard";
 import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 
 appOnSiteThatKnowsNothing();

@@ -4,7 +4,7 @@ import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { openApp, resetAppFor } from "./siteApp";
 import { createSite, type Site } from "../site/server";
-import { SHARE_ORIGIN } from "../core/app/config";
+import { SHARE_ORIGIN } from "../core/ground/config";
 
 // The search screen against the stand-in site's catalogue (the full one the site serves).
 let site: Site;

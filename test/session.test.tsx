@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import KxCookies from "../modules/kx-cookies";
 import { useAuth } from "../core/account/auth";
 import { INVITE_CODE_KEY, useInviteCode } from "../core/referral/share";
-import { setApiBaseOverride } from "../core/app/config";
+import { setApiBaseOverride } from "../core/ground/config";
 import { createSite, type Site } from "../site/server";
 import { button, type, watchAlerts } from "./accountHelpers";
 import { lastWebView, openApp, resetAppFor, secure, webViews } from "./siteApp";

@@ -8,7 +8,7 @@ import { router } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
 import { button, startSite, watchAlerts, type Answers } from "./meKit";
 import type { StubAnswer, StubCall, StubSite } from "./stubSite";
-import { APP_VERSION, SHARE_ORIGIN, SITE_HOST, SUPPORT_DEFAULTS } from "../core/app/config";
+import { APP_VERSION, SHARE_ORIGIN, SITE_HOST, SUPPORT_DEFAULTS } from "../core/ground/config";
 
 let site: StubSite;
 let alerts: ReturnType<typeof watchAlerts>;

@@ -1,5 +1,5 @@
 import { configure } from "@testing-library/react-native";
-import { forgetEarlyReads } from "../core/app/earlyRead";
+import { forgetEarlyReads } from "../core/ground/earlyRead";
 import { failOnUpdatesOutsideAct } from "./actGuard";
 
 // A first render of the whole app can take over a second on a loaded machine: waits give up

@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from "react";
 import { act, create } from "react-test-renderer";
 import { BUILT_IN_CATALOG, buildIndex, type LessonEntry } from "../../core/learning/catalog";
 import { applySnapshot, countDone, DONE_KEY, progressSlot, ProgressProvider, useProgress, type DoneMap, type ProgressValue } from "../../core/learning/progress";
-import { restartEarlyReads } from "../../core/app/earlyRead";
+import { restartEarlyReads } from "../../core/ground/earlyRead";
 import { report, runsFromArgs, timePerCall, type Series } from "../node/report";
 
 // Merging a page's progress snapshot for a learner with every lesson done: an identical snapshot

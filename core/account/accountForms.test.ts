@@ -8,7 +8,7 @@ import {
   loginEnabled,
   reasonCounter,
 } from "./accountForms";
-import { ApiError } from "../app/api";
+import { ApiError } from "../ground/api";
 
 describe("loginEnabled", () => {
   test.each([

@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE, isValidApiBase } from "../app/config";
+import { DEFAULT_API_BASE, isValidApiBase } from "../ground/config";
 
 export const MIN_ACCOUNT = 5;
 export const MIN_PASSWORD = 6;

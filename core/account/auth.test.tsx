@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import KxCookies from "../../modules/kx-cookies";
-import { ApiError, request } from "../app/api";
+import { ApiError, request } from "../ground/api";
 import {
   AuthProvider,
   cookieExpiry,
@@ -14,7 +14,7 @@ import {
   writeSessionCookie,
   type Me,
 } from "./auth";
-import { setApiBaseOverride } from "../app/config";
+import { setApiBaseOverride } from "../ground/config";
 import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { ApiError, request, setTokenGetter } from "../app/api";
-import { apiBaseLoaded, getApiBase, IS_IOS, originOf } from "../app/config";
-import { earlyRead } from "../app/earlyRead";
-import { clearInviteCache } from "../referral/inviteCache";
+import { ApiError, request, setTokenGetter } from "../ground/api";
+import { apiBaseLoaded, getApiBase, IS_IOS, originOf } from "../ground/config";
+import { earlyRead } from "../ground/earlyRead";
+import { clearInviteCache } from "./inviteCache";
 import { clearAllCookies, setCookie, type KxCookie } from "./cookies";
 import { deleteSecureItem, getSecureItem, setSecureItem } from "../../platform/secureStore";
 

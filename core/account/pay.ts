@@ -1,6 +1,6 @@
-import { absUrl, payPath, siteHost } from "../app/config";
-import { request } from "../app/api";
-import { isOnHost, pathOf } from "../site-view/url";
+import { absUrl, payPath, siteHost } from "../ground/config";
+import { request } from "../ground/api";
+import { isOnHost, pathOf } from "../ground/url";
 import type { AlertButton } from "../../platform/alert";
 
 /** The query of a URL as a map. "+" is a space; pieces that fail to decode are left out. */

@@ -6,8 +6,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import type { ReactNode } from "react";
-import { setTokenGetter } from "../app/api";
-import { setApiBaseOverride } from "../app/config";
+import { setTokenGetter } from "../ground/api";
+import { setApiBaseOverride } from "../ground/config";
 import {
   BUILT_IN_CATALOG,
   CATALOG_KEY,

@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import builtInJson from "../../data/catalog.json";
-import { request } from "../app/api";
+import { request } from "../ground/api";
 
 export type Lesson = {
   id: string;

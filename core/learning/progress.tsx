@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import builtInNos from "../../data/lesson-nos.json";
 import type { LessonEntry } from "./catalog";
 import { dayKey, type Open } from "./progressDays";
-import { earlyRead } from "../app/earlyRead";
+import { earlyRead } from "../ground/earlyRead";
 
 export { dayKey, streakOf, weekCountOf } from "./progressDays";
 

@@ -1,7 +1,7 @@
 import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as fc from "fast-check";
-import { APP_VERSION, setApiBaseOverride } from "../app/config";
+import { APP_VERSION, setApiBaseOverride } from "../ground/config";
 import { cacheSize, checkAndroidUpdate, clearAppCache, formatBytes, updateOffer } from "./cache";
 import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
 

@@ -1,7 +1,7 @@
 import { Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { request } from "../app/api";
-import { APP_BUILD, APP_VERSION, IS_IOS } from "../app/config";
+import { request } from "../ground/api";
+import { APP_BUILD, APP_VERSION, IS_IOS } from "../ground/config";
 import { CATALOG_KEY } from "../learning/catalog";
 import { clearWebCache } from "../account/cookies";
 import { cacheFolder, type CacheEntry } from "../../platform/files";

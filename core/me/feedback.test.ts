@@ -1,5 +1,5 @@
-import { ApiError } from "../app/api";
-import { setApiBaseOverride } from "../app/config";
+import { ApiError } from "../ground/api";
+import { setApiBaseOverride } from "../ground/config";
 import { feedbackBody, feedbackFailure, feedbackPayload, sendFeedback, type FeedbackForm } from "./feedback";
 import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
 

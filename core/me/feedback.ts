@@ -1,5 +1,5 @@
-import { ApiError, request } from "../app/api";
-import { APP_VERSION, getApiBase } from "../app/config";
+import { ApiError, request } from "../ground/api";
+import { APP_VERSION, getApiBase } from "../ground/config";
 
 export const FEEDBACK_KINDS = [
   { key: "display", label: "页面显示" },

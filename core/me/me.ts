@@ -1,5 +1,5 @@
 import type { Me } from "../account/auth";
-import { FLAGS, IS_IOS } from "../app/config";
+import { FLAGS, IS_IOS } from "../ground/config";
 
 export const isSignedIn = (me: Me | null | undefined): boolean => !!me && me.loggedIn === true;
 

@@ -1,4 +1,4 @@
-import { APP_BUILD, APP_VERSION } from "../app/config";
+import { APP_BUILD, APP_VERSION } from "../ground/config";
 import { alert } from "../../platform/alert";
 import { updateService, type UpdateService } from "../../platform/updates";
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
 import { useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
-import { svgLibrary } from "../app/svgLibrary";
+import { svgLibrary } from "../ground/svgLibrary";
 import { useColors } from "../../ui/theme";
 import type { DayCell, WeekBar } from "./record";
 

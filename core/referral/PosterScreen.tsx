@@ -4,7 +4,7 @@ import { useLocalSearchParams } from "expo-router";
 import { captureRef } from "react-native-view-shot";
 import { Button } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
-import { paramText } from "../app/params";
+import { paramText } from "../ground/params";
 import { useInviteCode } from "./share";
 import { captureSize, posterParams, posterTexts, posterWidth, printedCode, qrTarget } from "./poster";
 import { PosterCard } from "./posterCard";

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { svgLibrary } from "../app/svgLibrary";
+import { svgLibrary } from "../ground/svgLibrary";
 import { qrDrawing, type QrLevel } from "./qr";
 
 type Props = { value: string; size: number; color: string; background: string; level?: QrLevel };

@@ -1,5 +1,5 @@
 import * as Clipboard from "expo-clipboard";
-import { SUPPORT_DEFAULTS } from "../app/config";
+import { SUPPORT_DEFAULTS } from "../ground/config";
 import { alert } from "../../platform/alert";
 
 export type ContactIds = { wechat: string; wechat_backup: string; telegram: string };

@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { SHARE_ORIGIN } from "../app/config";
+import { SHARE_ORIGIN } from "../ground/config";
 import { figure, inviteFailure, inviteView, tierLabels, tierProgress, tierRows } from "./invite";
 import { posterTexts, posterWidth, printedCode, qrCaption, qrTarget } from "./poster";
 import { APP_SLOGAN } from "./share";

@@ -1,4 +1,4 @@
-import { IS_IOS, SHARE_ORIGIN } from "../app/config";
+import { IS_IOS, SHARE_ORIGIN } from "../ground/config";
 import { APP_SLOGAN, isInviteCode, shareLink } from "./share";
 
 export const POSTER_COLORS = {

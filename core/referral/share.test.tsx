@@ -4,8 +4,8 @@ import { Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
-import { setTokenGetter } from "../app/api";
-import { SHARE_ORIGIN, setApiBaseOverride } from "../app/config";
+import { setTokenGetter } from "../ground/api";
+import { SHARE_ORIGIN, setApiBaseOverride } from "../ground/config";
 import {
   APP_SLOGAN,
   INVITE_CODE_KEY,

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { currentToken, request } from "../app/api";
-import { IS_IOS, SHARE_ORIGIN, isWebUrl } from "../app/config";
+import { currentToken, request } from "../ground/api";
+import { IS_IOS, SHARE_ORIGIN, isWebUrl } from "../ground/config";
 import { useAuth } from "../account/auth";
 import { openShareSheet } from "../../platform/share";
-import { INVITE_CODE_KEY, clearInviteCache, isInviteCode } from "./inviteCache";
+import { INVITE_CODE_KEY, clearInviteCache, isInviteCode } from "../account/inviteCache";
 
 export { INVITE_CODE_KEY, clearInviteCache, isInviteCode };
 

@@ -5,7 +5,7 @@ import { askNotificationAccess, notificationAccess, onNotificationTap, replaceNo
 import { alert } from "../../platform/alert";
 import { useProgress } from "../learning/progress";
 import { useCatalog } from "../learning/catalog";
-import { useLatest } from "../site-view/useLatest";
+import { useLatest } from "../ground/useLatest";
 import { DEFAULT_REMINDER, parseReminder, planReminders, REMINDER_KEY, REMINDER_TITLE, reminderBody, type ReminderSetting } from "./plan";
 
 export type ReminderValue = {

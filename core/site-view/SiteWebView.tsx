@@ -2,7 +2,7 @@ import { forwardRef, useCallback, useImperativeHandle, useRef } from "react";
 import { BackHandler, RefreshControl, ScrollView, View } from "react-native";
 import { useFocusEffect } from "expo-router";
 import { WebView } from "react-native-webview";
-import { APP_UA, IS_IOS } from "../app/config";
+import { APP_UA, IS_IOS } from "../ground/config";
 import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
 import { BlankView, LoadErrorView, LoadingBar, LoadingCover } from "./views";

@@ -1,4 +1,4 @@
-import { isWebUrl } from "../app/config";
+import { isWebUrl } from "../ground/config";
 import { alert } from "../../platform/alert";
 import { openUrl } from "../../platform/openUrl";
 

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
-import { hostOf, isOnHost, pathOf } from "./url";
+import { hostOf, isOnHost, pathOf } from "../ground/url";
 
 const HOST = "vantorel.example";
 const SITE = `https://${HOST}`;

@@ -1,7 +1,7 @@
-import { isWebUrl } from "../app/config";
+import { isWebUrl } from "../ground/config";
 import { parseIntentUrl } from "./external";
 import { CHECKOUT_PATH, CONTACT_SCHEME, LOGIN_PATH, PAYMENT_APP_SCHEME, PURCHASE_PATH } from "./rules";
-import { isOnHost, pathOf } from "./url";
+import { isOnHost, pathOf } from "../ground/url";
 
 export type NavigationRequest = { url: string; isTopFrame?: boolean };
 

@@ -1,4 +1,4 @@
-import { isOnHost } from "./url";
+import { isOnHost } from "../ground/url";
 
 export type PageMessage =
   | { type: "progress"; data: Record<string, string> | null }

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { Linking } from "react-native";
 import { useRouter } from "expo-router";
-import { IS_IOS, isWebUrl, siteHost } from "../app/config";
+import { IS_IOS, isWebUrl, siteHost } from "../ground/config";
 import { useAuth, writeSessionCookie } from "../account/auth";
 import { useProgress } from "../learning/progress";
-import { useSettings, webPrefsScript } from "../app/settings";
-import { useLatest } from "./useLatest";
+import { useSettings, webPrefsScript } from "../ground/settings";
+import { useLatest } from "../ground/useLatest";
 import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, paintScript } from "./bridge";
 import { openExternalScheme } from "./external";
 import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
 import { FIRST_LOAD, LOAD_TIMEOUT_MS, nextLoad } from "./loading";
 import { handlePageMessage, type ViewMessage } from "./messages";
 import { backAction } from "./rules";
-import { isOnHost, pathOf } from "./url";
+import { isOnHost, pathOf } from "../ground/url";
 
 export type SiteWebViewProps = {
   /** Absolute URL of the first page; later pages are reached by links or `go`. */

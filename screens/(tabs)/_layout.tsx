@@ -1,7 +1,7 @@
 import { Tabs } from "expo-router";
 import type { ColorValue } from "react-native";
 import { Ionicons } from "../../ui/Ionicons";
-import { useTabLook } from "../../core/app/navLook";
+import { useTabLook } from "../../core/shell/navLook";
 import { SearchButton } from "../../core/search/SearchButton";
 import { useReminderTap } from "../../core/reminders/reminders";
 

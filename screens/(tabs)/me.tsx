@@ -5,8 +5,8 @@ import { Button, Card, Row, SectionTitle, Segmented, T, Tag } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useAuth } from "../../core/account/auth";
 import { useCatalog } from "../../core/learning/catalog";
-import { FONT_SIZES, THEME_MODES, useSettings } from "../../core/app/settings";
-import { APP_VERSION, IS_IOS } from "../../core/app/config";
+import { FONT_SIZES, THEME_MODES, useSettings } from "../../core/ground/settings";
+import { APP_VERSION, IS_IOS } from "../../core/ground/config";
 import { clearInviteCache, shareApp } from "../../core/referral/share";
 import { cacheSize, checkAndroidUpdate, clearAppCache, formatBytes, openQuietly } from "../../core/me/cache";
 import {

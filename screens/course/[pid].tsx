@@ -8,7 +8,7 @@ import { useProgress } from "../../core/learning/progress";
 import { useAuth } from "../../core/account/auth";
 import { chapterRows, courseHeaderCaption, productLook } from "../../core/learning/courseRows";
 import { chapterStateMark } from "../../core/learning/courseViews";
-import { paramText } from "../../core/app/params";
+import { paramText } from "../../core/ground/params";
 
 export default function CourseScreen() {
   const colors = useColors();

@@ -3,7 +3,7 @@
 import { Alert } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { setApiBaseOverride } from "../../core/app/config";
+import { setApiBaseOverride } from "../../core/ground/config";
 import { renderApp, waitForStartup } from "../render";
 import { startStubSite, type StubSite } from "../stubSite";
 

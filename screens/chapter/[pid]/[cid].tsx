@@ -9,7 +9,7 @@ import { useAuth } from "../../../core/account/auth";
 import { shareLink, shareText, useInviteCode } from "../../../core/referral/share";
 import { chapterView, lessonLine } from "../../../core/learning/courseRows";
 import { lessonStateMark } from "../../../core/learning/courseViews";
-import { paramText } from "../../../core/app/params";
+import { paramText } from "../../../core/ground/params";
 
 export default function ChapterScreen() {
   const colors = useColors();

@@ -1,4 +1,4 @@
-import { isWebUrl } from "../app/config";
+import { isWebUrl } from "./config";
 
 /** The text after "//" up to the first "/", "?" or "#": host, port and any user part. */
 function authorityOf(url: string): string {

@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { SHARE_ORIGIN } from "./config";
+import { SHARE_ORIGIN } from "../ground/config";
 import { hostOf, incomingPath } from "./links";
 
 const INVITE = `${SHARE_ORIGIN}/i/YQ23ABCD`;

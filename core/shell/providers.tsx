@@ -4,7 +4,7 @@ import { AuthProvider } from "../account/auth";
 import { CatalogProvider } from "../learning/catalog";
 import { ProgressProvider } from "../learning/progress";
 import { ReminderProvider } from "../reminders/reminders";
-import { SettingsProvider } from "./settings";
+import { SettingsProvider } from "../ground/settings";
 
 /** The app's shared state, outermost first. Tests render through this same component. */
 export function AppProviders({ children }: { children: ReactNode }) {

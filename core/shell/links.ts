@@ -1,4 +1,4 @@
-import { SHARE_ORIGIN } from "./config";
+import { SHARE_ORIGIN } from "../ground/config";
 import { isPosterLink } from "../referral/poster";
 
 /** The host of a web URL, without port; the empty text for anything else. */
