@@ -4,7 +4,7 @@ import { useRouter } from "expo-router";
 import { Card, Row, T } from "../ui";
 import { radius, spacing, useColors } from "../ui/theme";
 import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, useApiBase } from "../core/ground/config";
-import { SHARE_HOST } from "../core/shell/links";
+import { SHARE_HOST } from "../core/ground/url";
 import { APP_SLOGAN } from "../core/referral/share";
 import { openQuietly } from "../core/me/cache";
 import { checkContentUpdate, nextTapCount, versionLabel } from "../core/me/updates";

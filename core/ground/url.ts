@@ -1,4 +1,4 @@
-import { isWebUrl } from "./config";
+import { SHARE_ORIGIN, isWebUrl } from "./config";
 
 /** The text after "//" up to the first "/", "?" or "#": host, port and any user part. */
 function authorityOf(url: string): string {
@@ -9,14 +9,15 @@ function authorityOf(url: string): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
-/** Host of a web URL: after the scheme's slashes up to the first "/", ":", "?" or "#". */
+/** The host of a web URL, lower-cased as hosts compare, without user part or port; "" for anything else. */
 export function hostOf(url: string): string {
-  const start = url.indexOf("//");
-  if (start < 0) return "";
-  const rest = url.slice(start + 2);
-  const end = rest.search(/[/:?#]/);
-  return end < 0 ? rest : rest.slice(0, end);
+  if (!/^https?:\/\//.test(url)) return "";
+  const authority = authorityOf(url);
+  return authority.slice(authority.lastIndexOf("@") + 1).replace(/:\d*$/, "").toLowerCase();
 }
+
+/** The site's public host, printed wherever the app names the site's address. */
+export const SHARE_HOST = hostOf(SHARE_ORIGIN);
 
 /** Path of a web URL: after host and port up to "?" or "#"; "/" when empty. */
 export function pathOf(url: string): string {
@@ -38,5 +39,5 @@ export function pathOf(url: string): string {
 export function isOnHost(url: string, host: string): boolean {
   if (!isWebUrl(url) || !host) return false;
   if (/[@\\]/.test(authorityOf(url))) return false;
-  return hostOf(url) === host;
+  return hostOf(url) === host.toLowerCase();
 }

@@ -1,7 +1,7 @@
 import { Component, type ReactNode, type Ref } from "react";
 import { StyleSheet, View, type TextStyle } from "react-native";
 import { T } from "../../ui";
-import { SHARE_HOST } from "../shell/links";
+import { SHARE_HOST } from "../ground/url";
 import { CirclePicture } from "./picture";
 import { POSTER_COLORS as C, POSTER_NOTICE, qrCaption } from "./poster";
 import { QrCode } from "./QrCode";

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 import { SHARE_ORIGIN } from "../ground/config";
-import { hostOf, incomingPath } from "./links";
+import { incomingPath } from "./links";
 
 const INVITE = `${SHARE_ORIGIN}/i/YQ23ABCD`;
 const enc = encodeURIComponent;
@@ -65,15 +65,4 @@ describe("a link from outside the app", () => {
   test.each([[null], [undefined], [42], [{}]])("a link that is not text (%p) lands on Home", (link) => {
     expect(incomingPath(link as unknown as string)).toBe("/");
   });
-});
-
-describe("hostOf", () => {
-  test.each([
-    ["https://learn.example.com", "learn.example.com"],
-    ["https://Learn.Example.com:8443/x?y#z", "learn.example.com"],
-    ["http://127.0.0.1:8790", "127.0.0.1"],
-    ["https://user@learn.example.com/", "learn.example.com"],
-    ["ftp://learn.example.com", ""],
-    ["", ""],
-  ])("%s → %s", (url, host) => expect(hostOf(url)).toBe(host));
 });

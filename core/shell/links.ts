@@ -1,16 +1,4 @@
-import { SHARE_ORIGIN } from "../ground/config";
 import { isPosterLink } from "../referral/poster";
-
-/** The host of a web URL, without port; the empty text for anything else. */
-export function hostOf(url: string): string {
-  const match = /^https?:\/\/([^/?#\s]+)/.exec(url);
-  if (!match) return "";
-  const authority = match[1].slice(match[1].lastIndexOf("@") + 1);
-  return authority.replace(/:\d*$/, "").toLowerCase();
-}
-
-/** The site's public host, printed wherever the app names the site's address. */
-export const SHARE_HOST = hostOf(SHARE_ORIGIN);
 
 type Params = Record<string, string>;
 
