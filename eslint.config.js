@@ -15,7 +15,14 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ regex: "(^|/)(core|screens)(/|$)", message: "The kit and the platform seams sit below core/ and screens/." }] },
+        {
+          patterns: [
+            {
+              regex: "(^|/)(core|screens)(/|$)",
+              message: "The kit and the platform seams sit below core/ and screens/.",
+            },
+          ],
+        },
       ],
     },
   },

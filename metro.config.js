@@ -20,7 +20,8 @@ config.cacheVersion = `${config.cacheVersion ?? ""}:${key}`;
 // The router's own sitemap, unmatched-route and dev-toast screens are never shown (no sitemap, the
 // app has its own not-found screen), but the router imports them: their pictures resolve to an
 // empty module so that no build ships them.
-const UNUSED_ROUTER_PICTURES = /[\\/]expo-router[\\/]assets[\\/](sitemap|unmatched|file|pkg|forward|arrow_down|error)\.png$/;
+const UNUSED_ROUTER_PICTURES =
+  /[\\/]expo-router[\\/]assets[\\/](sitemap|unmatched|file|pkg|forward|arrow_down|error)\.png$/;
 // expo-router's Stack loads its Android toolbar modules, which draw a Stack.Toolbar with @expo/ui's
 // Compose components (and bring react-native-worklets). The app shows no Stack.Toolbar, so for the
 // router those components are an empty module: a toolbar would fail loudly. Its modifiers stay, as
@@ -31,7 +32,8 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === TOOLBAR_COMPONENTS && FROM_ROUTER.test(context.originModulePath)) return { type: "empty" };
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  const unused = resolution.type === "assetFiles" && resolution.filePaths.some((file) => UNUSED_ROUTER_PICTURES.test(file));
+  const unused =
+    resolution.type === "assetFiles" && resolution.filePaths.some((file) => UNUSED_ROUTER_PICTURES.test(file));
   return unused ? { type: "empty" } : resolution;
 };
 

@@ -17,7 +17,10 @@ const args = process.argv.slice(2);
 const quick = args.includes("--quick");
 const noBuild = args.includes("--no-build");
 const onlyAt = args.findIndex((a) => a === "--only" || a.startsWith("--only="));
-const only = onlyAt < 0 ? null : new Set((args[onlyAt].includes("=") ? args[onlyAt].split("=")[1] : args[onlyAt + 1] ?? "").split(","));
+const only =
+  onlyAt < 0
+    ? null
+    : new Set((args[onlyAt].includes("=") ? args[onlyAt].split("=")[1] : (args[onlyAt + 1] ?? "")).split(","));
 const wants = (figure: number) => !only || only.has(String(figure));
 
 const RUNS = quick ? 3 : 9;
@@ -99,7 +102,13 @@ function progressRows(s: Series): Row[] {
     { figure: f, name: "applySnapshot, identical (all 563 done)", unit: "µs", values: s["pure.identical"] },
     { figure: f, name: "applySnapshot, one key changed", unit: "µs", values: s["pure.changed"] },
     { figure: f, name: "mergeFromPage identical: time per call", unit: "µs", values: s["store.identical"] },
-    { figure: f, name: "mergeFromPage identical: reader re-renders", unit: "n", values: s["renders.identical"], limit: 0 },
+    {
+      figure: f,
+      name: "mergeFromPage identical: reader re-renders",
+      unit: "n",
+      values: s["renders.identical"],
+      limit: 0,
+    },
     { figure: f, name: "mergeFromPage identical: storage writes", unit: "n", values: s["writes.identical"], limit: 0 },
     { figure: f, name: "mergeFromPage changed: time incl. redraw", unit: "µs", values: s["store.changed"] },
     { figure: f, name: "mergeFromPage changed: reader re-renders", unit: "n", values: s["renders.changed"], limit: 1 },
@@ -144,12 +153,21 @@ async function browserFigures(builds: Builds) {
     () => freePort().then((port) => servePreview(builds.baselineWeb, port, path.join(OUT, "serve-baseline.log"))),
   ]);
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ["--no-sandbox", "--disable-dev-shm-usage"],
+    });
     say(`browser: ${path.basename(executablePath)} ${browser.version()}`);
     const b = browser;
     if (wants(1)) {
       await figure("1 start-up", async () =>
-        startupRows(b, { app, baselineOrigin: baseline.origin, token: await demoToken(app.origin) }, STARTUP_ROUNDS, UNREACHABLE_RUNS),
+        startupRows(
+          b,
+          { app, baselineOrigin: baseline.origin, token: await demoToken(app.origin) },
+          STARTUP_ROUNDS,
+          UNREACHABLE_RUNS,
+        ),
       );
     }
     if (wants(5)) await figure("5 bridge", () => bridgeRows(b, app.origin, RUNS));
@@ -163,9 +181,13 @@ async function browserFigures(builds: Builds) {
 
 function notes(): string[] {
   const lines: string[] = [];
-  for (const row of rows.filter(flagged)) lines.push(`! ${row.figure} · ${row.name}: the whole 95% interval is above the limit`);
+  for (const row of rows.filter(flagged))
+    lines.push(`! ${row.figure} · ${row.name}: the whole 95% interval is above the limit`);
   const unclear = rows.filter((row) => verdict(row) === "?").length;
-  if (unclear) lines.push(`? ${unclear} row(s) reach above their limit within the interval: the goal is not shown to hold, nor shown to fail`);
+  if (unclear)
+    lines.push(
+      `? ${unclear} row(s) reach above their limit within the interval: the goal is not shown to hold, nor shown to fail`,
+    );
   if (quick && lines.length) lines.unshift("(a quick run: few rounds, wide intervals; the full run decides)");
   for (const failure of failures) lines.push(`FAILED ${failure.figure}: ${failure.message}`);
   return lines;
@@ -177,7 +199,10 @@ const loadText = (load: number[]) => load.map((v) => v.toFixed(1)).join(" / ");
 /** The harness's own tests (statistics, server handling) first: figures from a broken harness mean nothing. */
 async function selfCheck() {
   const tests = readdirSync(path.join(__dirname, "lib")).filter((name) => name.endsWith(".test.ts"));
-  await run(BIN("tsx"), ["--test", ...tests.map((name) => path.join(__dirname, "lib", name))], { log: path.join(OUT, "self-check.log"), timeoutMs: 120_000 });
+  await run(BIN("tsx"), ["--test", ...tests.map((name) => path.join(__dirname, "lib", name))], {
+    log: path.join(OUT, "self-check.log"),
+    timeoutMs: 120_000,
+  });
   say(`harness self-check passed (${tests.length} files)`);
 }
 
@@ -190,7 +215,8 @@ async function main(): Promise<number> {
   if (needBuilds) {
     if (noBuild) {
       builds = lastBuilds();
-      if (!builds) throw new Error("--no-build: no complete exports from an earlier run in bench/out; run without it once");
+      if (!builds)
+        throw new Error("--no-build: no complete exports from an earlier run in bench/out; run without it once");
       say(`reusing the exports in ${rel(OUT)} (app web export calls ${builds.origin})`);
     } else {
       builds = await buildAll(await freePort(), say);
@@ -198,7 +224,8 @@ async function main(): Promise<number> {
   }
   const b = builds;
   if (wants(2) && b) await figure("2 bundle", () => bundleRows(b));
-  if (wants(3)) await figure("3 catalogue", async () => catalogueRows(await nodeFigure("catalogue.ts", "catalogue.log")));
+  if (wants(3))
+    await figure("3 catalogue", async () => catalogueRows(await nodeFigure("catalogue.ts", "catalogue.log")));
   if (wants(4)) await figure("4 progress", async () => progressRows(await nodeFigure("progress.ts", "progress.log")));
   if (wants(8)) await figure("8 search", async () => searchRows(await nodeFigure("search.ts", "search.log")));
   if (b && (wants(1) || wants(5) || wants(6) || wants(7))) {

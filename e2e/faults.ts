@@ -2,7 +2,22 @@
 // while a user action runs. Each action must say what went wrong in its Chinese sentence and
 // keep what the user typed; background loads must stay silent.
 import type { Page } from "playwright-core";
-import { ACCOUNTS, assert, dialog, eventually, openApp, screenText, shows, signIn, signInFromMe, sitePage, tab, tap, type Ctx, type Journey } from "./lib";
+import {
+  ACCOUNTS,
+  assert,
+  dialog,
+  eventually,
+  openApp,
+  screenText,
+  shows,
+  signIn,
+  signInFromMe,
+  sitePage,
+  tab,
+  tap,
+  type Ctx,
+  type Journey,
+} from "./lib";
 
 const NETWORK = "网络连接失败，请检查网络后重试";
 const TIMEOUT = "网络超时，请检查网络后重试";
@@ -28,7 +43,13 @@ const clearFaults = (t: Ctx) => t.admin("/__faults", undefined, "DELETE");
  * Runs `step` once under each fault of `path` (the switch is cleared after each) and logs the
  * sentence the action was expected to show.
  */
-async function underEachFault(t: Ctx, path: string, action: string, said: Record<FaultKey, string>, step: (key: FaultKey) => Promise<void>) {
+async function underEachFault(
+  t: Ctx,
+  path: string,
+  action: string,
+  said: Record<FaultKey, string>,
+  step: (key: FaultKey) => Promise<void>,
+) {
   for (const [key, name, fault] of FAULTS) {
     await setFault(t, path, fault);
     await step(key);
@@ -144,7 +165,10 @@ const feedbackFaults: Journey = {
     await openApp(t, "/feedback");
     await shows(t.page, 'heading "意见反馈"');
     await t.page.getByRole("radio", { name: "内容有错" }).click();
-    const typed = { "具体说说（选填）": "第3章第2节的图和文字对不上 </script> \"'", "邮箱（选填，想收到回复就留）": "reader@vantorel.test" };
+    const typed = {
+      "具体说说（选填）": "第3章第2节的图和文字对不上 </script> \"'",
+      "邮箱（选填，想收到回复就留）": "reader@vantorel.test",
+    };
     for (const [name, value] of Object.entries(typed)) await field(t.page, name).fill(value);
     await underEachFault(t, "/feedback", "feedback", said, async (key) => {
       await t.page.getByRole("button", { name: "提交", exact: true }).click();
@@ -193,7 +217,13 @@ const updateFaults: Journey = {
   name: "faults: update check",
   async run(t) {
     const offline = "暂时连不上服务器，请稍后再试。";
-    const said: Record<FaultKey, string> = { down: offline, slow: offline, message: offline, bare: "已经是最新版本", html: offline };
+    const said: Record<FaultKey, string> = {
+      down: offline,
+      slow: offline,
+      message: offline,
+      bare: "已经是最新版本",
+      html: offline,
+    };
     await openApp(t);
     await tab(t.page, "我的").click();
     await underEachFault(t, "/app/version.json", "update check", said, async (key) => {
@@ -201,7 +231,14 @@ const updateFaults: Journey = {
       await says(t.page, said[key]);
       await dismiss(t.page, "检查更新");
     });
-    await t.admin("/__admin/version", { android: { versionCode: 999, versionName: "9.9.9", notes: "修复若干问题", url: "https://vantorel.example/app.apk" } });
+    await t.admin("/__admin/version", {
+      android: {
+        versionCode: 999,
+        versionName: "9.9.9",
+        notes: "修复若干问题",
+        url: "https://vantorel.example/app.apk",
+      },
+    });
     await setFault(t, "/app/version.json", { body: "fenced" });
     await tap(t.page, "检查更新");
     await dismiss(t.page, "发现新版本 9.9.9", "稍后");
@@ -243,7 +280,8 @@ const backgroundFaults: Journey = {
       if (key === "bare") {
         // An error answer without a message from "/auth/me" is an answer that the account is
         // signed out, and ends the session by design; the background loads get it instead.
-        for (const path of ["/app/catalog.json", "/auth/app/invite", "/trader/data/offer.json"]) await setFault(t, path, fault);
+        for (const path of ["/app/catalog.json", "/auth/app/invite", "/trader/data/offer.json"])
+          await setFault(t, path, fault);
       } else {
         // every JSON endpoint at once; pages and the app's own files stay up
         await setFault(t, "*", fault);

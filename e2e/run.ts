@@ -30,7 +30,9 @@ async function main(): Promise<number> {
   // started with the SITE_ADMIN_SECRET given here.
   const given = process.env.E2E_ORIGIN?.replace(/\/+$/, "");
   if (given && !process.env.SITE_ADMIN_SECRET) {
-    process.stderr.write("e2e: with E2E_ORIGIN, give the preview's admin secret as SITE_ADMIN_SECRET (start the preview with the same one)\n");
+    process.stderr.write(
+      "e2e: with E2E_ORIGIN, give the preview's admin secret as SITE_ADMIN_SECRET (start the preview with the same one)\n",
+    );
     return 2;
   }
   if (!given) process.stdout.write("e2e: starting the preview (web export + stand-in site)...\n");
@@ -43,7 +45,10 @@ async function main(): Promise<number> {
   const admin = async (path: string, body?: unknown, method = body === undefined ? "GET" : "POST") => {
     const response = await fetch(preview.origin + path, {
       method,
-      headers: { "x-admin-secret": preview.adminSecret, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+      headers: {
+        "x-admin-secret": preview.adminSecret,
+        ...(body === undefined ? {} : { "content-type": "application/json" }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const answer = await response.json().catch(() => null);
@@ -95,7 +100,7 @@ async function main(): Promise<number> {
       } catch (error) {
         failed += 1;
         await page.screenshot({ path: join(SHOTS, `${slug}-FAILED.png`) }).catch(() => {});
-        const message = error instanceof Error ? error.stack ?? error.message : String(error);
+        const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
         process.stdout.write(`  ✗ ${journey.name}\n${message.replace(/^/gm, "      ")}\n`);
       } finally {
         await context.close();

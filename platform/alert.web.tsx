@@ -33,7 +33,11 @@ function press(item: Pending, button: AlertButton) {
 }
 
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0], () => queue[0]);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => queue[0],
+  );
   const colors = useColors();
   if (!current) return null;
   return (
@@ -44,9 +48,7 @@ export function AlertHost() {
         style={[styles.box, { backgroundColor: colors.card, borderColor: colors.line }]}
       >
         <Text style={[styles.title, { color: colors.text }]}>{current.title}</Text>
-        {current.message ? (
-          <Text style={[styles.message, { color: colors.sub }]}>{current.message}</Text>
-        ) : null}
+        {current.message ? <Text style={[styles.message, { color: colors.sub }]}>{current.message}</Text> : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
             <Pressable
@@ -59,7 +61,14 @@ export function AlertHost() {
               <Text
                 style={[
                   styles.buttonText,
-                  { color: button.style === "destructive" ? colors.danger : button.style === "cancel" ? colors.sub : colors.primary },
+                  {
+                    color:
+                      button.style === "destructive"
+                        ? colors.danger
+                        : button.style === "cancel"
+                          ? colors.sub
+                          : colors.primary,
+                  },
                   button.style === "cancel" ? null : styles.strong,
                 ]}
               >

@@ -10,7 +10,12 @@ export const REMINDER_CHANNEL = { id: "study-reminder", name: "学习提醒" };
 
 // Shown also while the app is open: a reminder is worth a banner either way.
 Notifications.setNotificationHandler({
-  handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
 });
 
 // Android 13 and later only show the permission prompt once a channel exists.
@@ -62,7 +67,9 @@ export function onNotificationTap(listener: (lessonId: string | undefined) => vo
       }
     })
     .catch(() => {});
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(lessonOf(response)));
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    listener(lessonOf(response)),
+  );
   return () => {
     live = false;
     subscription.remove();

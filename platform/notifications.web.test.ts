@@ -43,7 +43,9 @@ test("with permission: each reminder shows at its time, a new plan replaces the 
   FakeNotification.permission = "granted";
   const tapped = jest.fn();
   const stop = onNotificationTap(tapped);
-  await replaceNotifications([{ at: NOW + 60_000, title: "今天的一节还没学", body: "花几分钟，学一节就好", lessonId: "t1-1" }]);
+  await replaceNotifications([
+    { at: NOW + 60_000, title: "今天的一节还没学", body: "花几分钟，学一节就好", lessonId: "t1-1" },
+  ]);
   await replaceNotifications([
     { at: NOW + 120_000, title: "今天的一节还没学", body: "连续学习 1 天，别断了", lessonId: "t1-2" },
     { at: NOW + 86_400_000, title: "今天的一节还没学", body: "花几分钟，学一节就好", lessonId: "t1-2" },
@@ -51,7 +53,9 @@ test("with permission: each reminder shows at its time, a new plan replaces the 
   jest.advanceTimersByTime(119_000);
   expect(FakeNotification.shown).toEqual([]);
   jest.advanceTimersByTime(1_000);
-  expect(FakeNotification.shown.map((n) => [n.title, n.options.body])).toEqual([["今天的一节还没学", "连续学习 1 天，别断了"]]);
+  expect(FakeNotification.shown.map((n) => [n.title, n.options.body])).toEqual([
+    ["今天的一节还没学", "连续学习 1 天，别断了"],
+  ]);
 
   FakeNotification.shown[0].onclick?.();
   expect(tapped).toHaveBeenCalledWith("t1-2");

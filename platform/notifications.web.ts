@@ -24,14 +24,17 @@ export async function replaceNotifications(planned: readonly PlannedNotification
   if (!Browser || Browser.permission !== "granted") return;
   for (const { at, title, body, lessonId } of planned) {
     timers.push(
-      setTimeout(() => {
-        const shown = new Browser(title, { body, tag: "study-reminder" });
-        shown.onclick = () => {
-          window.focus();
-          shown.close();
-          for (const listener of tapListeners) listener(lessonId);
-        };
-      }, Math.max(0, at - Date.now())),
+      setTimeout(
+        () => {
+          const shown = new Browser(title, { body, tag: "study-reminder" });
+          shown.onclick = () => {
+            window.focus();
+            shown.close();
+            for (const listener of tapListeners) listener(lessonId);
+          };
+        },
+        Math.max(0, at - Date.now()),
+      ),
     );
   }
 }

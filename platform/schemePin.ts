@@ -21,7 +21,11 @@ export function setPin(mode: SchemeOverride): void {
 }
 
 export function usePin(): SchemeOverride {
-  return useSyncExternalStore(subscribe, () => pinned, () => pinned);
+  return useSyncExternalStore(
+    subscribe,
+    () => pinned,
+    () => pinned,
+  );
 }
 
 /** The scheme in force: the pin, else the system's when it names one, else none. */

@@ -61,7 +61,9 @@ export default function DeleteAccountScreen() {
       // From here on the account is already gone at the site and the app signed out: a storage
       // failure of the progress clearing is shown, but there is nothing left to undo.
       await clearAll();
-      alert("已提交注销", answerMessage(result) ?? MSG_DELETE_DONE, [{ text: "好的", onPress: () => router.dismissTo("/") }]);
+      alert("已提交注销", answerMessage(result) ?? MSG_DELETE_DONE, [
+        { text: "好的", onPress: () => router.dismissTo("/") },
+      ]);
     } catch (e) {
       setError(failureText(e, MSG_DELETE_FAILED));
     } finally {

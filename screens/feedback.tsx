@@ -24,10 +24,10 @@ export default function FeedbackScreen() {
     if (!kind || busy) return;
     setBusy(true);
     try {
-      const thanks = await sendFeedback(
-        feedbackPayload({ kind, details, email, signedIn, openedAt, now: Date.now() }),
-      );
-      alert("已提交", thanks, [{ text: "好的", onPress: () => (router.canGoBack() ? router.back() : router.replace("/")) }]);
+      const thanks = await sendFeedback(feedbackPayload({ kind, details, email, signedIn, openedAt, now: Date.now() }));
+      alert("已提交", thanks, [
+        { text: "好的", onPress: () => (router.canGoBack() ? router.back() : router.replace("/")) },
+      ]);
     } catch (error) {
       // The form stays as it was, so the user can send it again.
       alert("没有提交成功", feedbackFailure(error));
@@ -65,7 +65,11 @@ export default function FeedbackScreen() {
                   : { borderColor: colors.line, backgroundColor: colors.card },
               ]}
             >
-              <T variant="caption" color={chosen ? colors.primary : colors.text} style={{ fontWeight: chosen ? "700" : "500" }}>
+              <T
+                variant="caption"
+                color={chosen ? colors.primary : colors.text}
+                style={{ fontWeight: chosen ? "700" : "500" }}
+              >
                 {item.label}
               </T>
             </Pressable>

@@ -77,7 +77,10 @@ export default function InviteScreen() {
 
   const share = () => void shareText(INVITE_SHARE_TITLE, inviteShareLine(view.code), view.link);
   const poster = () =>
-    router.push({ pathname: "/poster", params: { title: INVITE_SHARE_TITLE, line: INVITE_POSTER_LINE, path: view.link, code: view.code } });
+    router.push({
+      pathname: "/poster",
+      params: { title: INVITE_SHARE_TITLE, line: INVITE_POSTER_LINE, path: view.link, code: view.code },
+    });
 
   return (
     <ScrollView
@@ -143,7 +146,11 @@ export default function InviteScreen() {
                     >
                       {row.label}
                     </T>
-                    <T variant="body" color={row.highlighted ? colors.primary : colors.text} style={{ fontWeight: "700" }}>
+                    <T
+                      variant="body"
+                      color={row.highlighted ? colors.primary : colors.text}
+                      style={{ fontWeight: "700" }}
+                    >
                       {row.reward}
                     </T>
                   </View>
@@ -158,7 +165,13 @@ export default function InviteScreen() {
       {[view.stats.slice(0, 2), view.stats.slice(2)].map((pair, line) => (
         <View key={line} style={[styles.pair, { marginTop: line ? spacing.sm : 0 }]}>
           {pair.map((stat) => (
-            <Stat key={stat.label} label={stat.label} value={stat.value} sub={stat.sub} accent={stat.accent ? colors.primary : undefined} />
+            <Stat
+              key={stat.label}
+              label={stat.label}
+              value={stat.value}
+              sub={stat.sub}
+              accent={stat.accent ? colors.primary : undefined}
+            />
           ))}
         </View>
       ))}
@@ -190,7 +203,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
   pad: { padding: spacing.lg },
   code: { letterSpacing: 4, marginTop: spacing.xs },
-  linkBox: { borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, marginTop: spacing.sm },
+  linkBox: {
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.sm,
+  },
   pair: { flexDirection: "row", gap: spacing.sm, marginTop: spacing.md },
   half: { flex: 1 },
   baseline: { flexDirection: "row", alignItems: "baseline" },

@@ -43,7 +43,12 @@ export default function LessonScreen() {
   // beneath that show progress redraw at low priority, so the page's load is not held up.
   useEffect(() => {
     if (!current) return;
-    const opened = { lessonId: current.lesson.id, productId: current.product.id, title: current.lesson.title, ts: Date.now() };
+    const opened = {
+      lessonId: current.lesson.id,
+      productId: current.product.id,
+      title: current.lesson.title,
+      ts: Date.now(),
+    };
     startTransition(() => record.current(opened));
   }, [current, record]);
 
@@ -118,7 +123,13 @@ export default function LessonScreen() {
         <T variant="small" numberOfLines={1} style={styles.barText}>
           {`${nav.chapterLabel} ${nav.position} / ${nav.chapterCount}`}
         </T>
-        <StepButton label="下一节" icon="chevron-forward" trailing disabled={!nav.next} onPress={() => step(nav.next)} />
+        <StepButton
+          label="下一节"
+          icon="chevron-forward"
+          trailing
+          disabled={!nav.next}
+          onPress={() => step(nav.next)}
+        />
       </View>
     </View>
   );

@@ -43,7 +43,10 @@ export default function LoginScreen() {
   const openWeb = (path: string, title: string) => router.push({ pathname: "/web", params: { path, title } });
 
   return (
-    <KeyboardAvoidingView style={{ flex: 1, backgroundColor: colors.background }} behavior={IS_IOS ? "padding" : undefined}>
+    <KeyboardAvoidingView
+      style={{ flex: 1, backgroundColor: colors.background }}
+      behavior={IS_IOS ? "padding" : undefined}
+    >
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -111,11 +114,23 @@ export default function LoginScreen() {
 
         <T variant="small" style={[styles.center, styles.footer]}>
           登录即表示你已阅读并同意
-          <T variant="small" role="link" color={colors.primary} style={styles.inlineLink} onPress={() => openWeb("/legal/terms.html", "服务条款")}>
+          <T
+            variant="small"
+            role="link"
+            color={colors.primary}
+            style={styles.inlineLink}
+            onPress={() => openWeb("/legal/terms.html", "服务条款")}
+          >
             《服务条款》
           </T>
           和
-          <T variant="small" role="link" color={colors.primary} style={styles.inlineLink} onPress={() => openWeb("/legal/privacy.html", "隐私政策")}>
+          <T
+            variant="small"
+            role="link"
+            color={colors.primary}
+            style={styles.inlineLink}
+            onPress={() => openWeb("/legal/privacy.html", "隐私政策")}
+          >
             《隐私政策》
           </T>
         </T>

@@ -27,7 +27,9 @@ export function gb2312Hanzi(): string[] {
 export function libraryReadings(char: string): string[] {
   const [item] = pinyin(char, { toneType: "none", type: "all", v: true });
   if (!item?.isZh) return [];
-  const readings = pinyin(char, { toneType: "none", type: "array", multiple: true, v: true }).map((r) => r.toLowerCase());
+  const readings = pinyin(char, { toneType: "none", type: "array", multiple: true, v: true }).map((r) =>
+    r.toLowerCase(),
+  );
   return [...new Set(readings)];
 }
 

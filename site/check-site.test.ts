@@ -37,11 +37,38 @@ describe("check-site", () => {
   });
 
   test.each([
-    ["a 500 on the catalogue", "/__faults", { path: "/app/catalog.json", status: 500, message: "维护" }, "FAIL catalog: HTTP 500"],
-    ["a release link without TLS", "/__admin/version", { android: { versionCode: 2, versionName: "1.1", url: "http://x.example/a.apk" } }, "FAIL version.json: url does not begin with https://"],
+    [
+      "a 500 on the catalogue",
+      "/__faults",
+      { path: "/app/catalog.json", status: 500, message: "维护" },
+      "FAIL catalog: HTTP 500",
+    ],
+    [
+      "a release link without TLS",
+      "/__admin/version",
+      { android: { versionCode: 2, versionName: "1.1", url: "http://x.example/a.apk" } },
+      "FAIL version.json: url does not begin with https://",
+    ],
     ["a release file without android", "/__admin/version", { ios: {} }, "FAIL version.json: no android object"],
-    ["an empty offer", "/__faults", { path: "/trader/data/offer.json", body: "empty" }, "FAIL offer.json: HTTP 200, empty body"],
-    ["a lesson id used twice", "/__admin/catalog", { products: [{ ...FIXTURE_CATALOG.products[0], chapters: [FIXTURE_CATALOG.products[0].chapters[0], FIXTURE_CATALOG.products[0].chapters[0]] }] }, "FAIL catalog: lesson t1-1: id used twice"],
+    [
+      "an empty offer",
+      "/__faults",
+      { path: "/trader/data/offer.json", body: "empty" },
+      "FAIL offer.json: HTTP 200, empty body",
+    ],
+    [
+      "a lesson id used twice",
+      "/__admin/catalog",
+      {
+        products: [
+          {
+            ...FIXTURE_CATALOG.products[0],
+            chapters: [FIXTURE_CATALOG.products[0].chapters[0], FIXTURE_CATALOG.products[0].chapters[0]],
+          },
+        ],
+      },
+      "FAIL catalog: lesson t1-1: id used twice",
+    ],
   ])("reports %s", async (_, adminPath, body, line) => {
     await admin(adminPath, { body });
     expect((await failed())[0]).toContain(line);
@@ -51,8 +78,11 @@ describe("check-site", () => {
     await admin("/__faults", { body: { path: "/pay/status", status: 200, body: "html" } });
     const root = path.resolve(__dirname, "..");
     const run = await new Promise<{ code: number | null; out: string }>((resolve) => {
-      execFile(path.join(root, "node_modules", ".bin", "tsx"), [path.join(__dirname, "check-site.ts"), origin], { cwd: root }, (err, stdout) =>
-        resolve({ code: err ? ((err as { code?: number }).code ?? 1) : 0, out: stdout }),
+      execFile(
+        path.join(root, "node_modules", ".bin", "tsx"),
+        [path.join(__dirname, "check-site.ts"), origin],
+        { cwd: root },
+        (err, stdout) => resolve({ code: err ? ((err as { code?: number }).code ?? 1) : 0, out: stdout }),
       );
     });
     expect(run.code).toBe(1);
@@ -68,7 +98,16 @@ describe("catalogue problems", () => {
       fc.record({
         id: fc.oneof(fc.string(), fc.integer()),
         home: fc.constantFrom("/x/index.html", "x"),
-        chapters: fc.array(fc.record({ lessons: fc.array(fc.oneof(fc.jsonValue(), fc.record({ id: fc.string(), title: fc.string(), path: fc.string(), trial: fc.boolean() }))) })),
+        chapters: fc.array(
+          fc.record({
+            lessons: fc.array(
+              fc.oneof(
+                fc.jsonValue(),
+                fc.record({ id: fc.string(), title: fc.string(), path: fc.string(), trial: fc.boolean() }),
+              ),
+            ),
+          }),
+        ),
       }),
     ),
   });

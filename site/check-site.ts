@@ -10,6 +10,10 @@ if (!origin || !/^https?:\/\/[^\s/]+/.test(origin)) {
 
 checkSite(origin).then(({ ok, lines }) => {
   for (const line of lines) process.stdout.write(formatLine(line) + "\n");
-  process.stdout.write(ok ? `all ${lines.length} checks passed for ${origin}\n` : `${lines.filter((l) => !l.ok).length} of ${lines.length} checks failed for ${origin}\n`);
+  process.stdout.write(
+    ok
+      ? `all ${lines.length} checks passed for ${origin}\n`
+      : `${lines.filter((l) => !l.ok).length} of ${lines.length} checks failed for ${origin}\n`,
+  );
   process.exit(ok ? 0 : 1);
 });

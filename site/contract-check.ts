@@ -10,14 +10,22 @@ type Reply = { status: number; type: string; text: string };
 export function fetchText(url: string, timeoutMs = 10000): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const lib = url.startsWith("https:") ? https : http;
-    const req = lib.get(url, { headers: { accept: "application/json", "user-agent": "vantorel-check-site" } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"] ?? ""), text: Buffer.concat(chunks).toString("utf8") }),
-      );
-      res.on("error", reject);
-    });
+    const req = lib.get(
+      url,
+      { headers: { accept: "application/json", "user-agent": "vantorel-check-site" } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers["content-type"] ?? ""),
+            text: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+        res.on("error", reject);
+      },
+    );
     req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer within ${timeoutMs} ms`)));
     req.on("error", reject);
   });
@@ -45,7 +53,8 @@ export function catalogProblems(doc: unknown): { problems: string[]; sizes: stri
   const problems: string[] = [];
   if (!isObj(doc)) return { problems: ["not a JSON object"], sizes: "" };
   const products = doc.products;
-  if (!Array.isArray(products) || products.length === 0) return { problems: ["products is not a non-empty list"], sizes: "" };
+  if (!Array.isArray(products) || products.length === 0)
+    return { problems: ["products is not a non-empty list"], sizes: "" };
   const ids = new Set<string>();
   const paths = new Set<string>();
   const sizes: string[] = [];
@@ -55,7 +64,8 @@ export function catalogProblems(doc: unknown): { problems: string[]; sizes: stri
     let lessons = 0;
     let trial = 0;
     p.chapters.forEach((c: unknown, ci: number) => {
-      if (!isObj(c) || !Array.isArray(c.lessons)) return problems.push(`product ${p.id} chapter ${ci + 1}: lessons is not a list`);
+      if (!isObj(c) || !Array.isArray(c.lessons))
+        return problems.push(`product ${p.id} chapter ${ci + 1}: lessons is not a list`);
       for (const l of c.lessons as unknown[]) {
         lessons++;
         if (!isObj(l)) {
@@ -66,7 +76,8 @@ export function catalogProblems(doc: unknown): { problems: string[]; sizes: stri
         if (typeof l.id !== "string" || !l.id) problems.push(`product ${p.id} chapter ${ci + 1}: a lesson has no id`);
         else if (ids.has(l.id)) problems.push(`${where}: id used twice`);
         else ids.add(l.id);
-        if (typeof l.path !== "string" || !l.path.startsWith("/")) problems.push(`${where}: path does not begin with "/"`);
+        if (typeof l.path !== "string" || !l.path.startsWith("/"))
+          problems.push(`${where}: path does not begin with "/"`);
         else if (paths.has(l.path)) problems.push(`${where}: path ${l.path} used twice`);
         else paths.add(l.path);
         if (typeof l.title !== "string" || !l.title) problems.push(`${where}: no title`);
@@ -74,7 +85,8 @@ export function catalogProblems(doc: unknown): { problems: string[]; sizes: stri
         if (l.trial === true) trial++;
       }
     });
-    if (typeof p.home !== "string" || !p.home.startsWith("/")) problems.push(`product ${p.id}: home is not a site path`);
+    if (typeof p.home !== "string" || !p.home.startsWith("/"))
+      problems.push(`product ${p.id}: home is not a site path`);
     sizes.push(`${p.id} ${p.chapters.length} chapters / ${lessons} lessons / ${trial} trial`);
   });
   return { problems, sizes: sizes.join("; ") };
@@ -110,11 +122,13 @@ const CHECKS: Check[] = [
     run: async (origin, shared) => {
       const value = shared.catalog;
       if (!value) throw new Error("not checked: no valid catalogue");
-      const products = (value as { products: { home: string; chapters: { lessons: { path: string }[] }[] }[] }).products;
+      const products = (value as { products: { home: string; chapters: { lessons: { path: string }[] }[] }[] })
+        .products;
       const paths = products.flatMap((p) => [p.home, p.chapters.flatMap((c) => c.lessons)[0]?.path].filter(Boolean));
       for (const path of paths) {
         const reply = await fetchText(origin + path);
-        if (reply.status !== 200 || !/html/i.test(reply.type)) throw new Error(`${path}: HTTP ${reply.status} ${reply.type}`);
+        if (reply.status !== 200 || !/html/i.test(reply.type))
+          throw new Error(`${path}: HTTP ${reply.status} ${reply.type}`);
       }
       return `${paths.length} course homes and first lessons answer with pages`;
     },
@@ -141,7 +155,8 @@ const CHECKS: Check[] = [
       if (!isObj(value)) throw new Error("not a JSON object");
       const wrong: string[] = [];
       if (typeof value.wechat !== "string" || !value.wechat) wrong.push("wechat is not a non-empty text");
-      if (value.wechat_backup !== undefined && typeof value.wechat_backup !== "string") wrong.push("wechat_backup is not text");
+      if (value.wechat_backup !== undefined && typeof value.wechat_backup !== "string")
+        wrong.push("wechat_backup is not text");
       if (typeof value.telegram !== "string" || !value.telegram) wrong.push("telegram is not a non-empty text");
       if (wrong.length) throw new Error(wrong.join("; "));
       return `wechat, telegram present${note}`;
@@ -166,7 +181,8 @@ const CHECKS: Check[] = [
     run: async (origin) => {
       const o = `check-${Date.now().toString(36)}`;
       const { value } = await getJson(origin, `/pay/status?o=${o}&t=none`);
-      if (!isObj(value) || value.status !== "unknown") throw new Error(`status is ${JSON.stringify(isObj(value) ? value.status : value)}, not "unknown"`);
+      if (!isObj(value) || value.status !== "unknown")
+        throw new Error(`status is ${JSON.stringify(isObj(value) ? value.status : value)}, not "unknown"`);
       return `status "unknown"`;
     },
   },

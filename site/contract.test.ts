@@ -110,7 +110,9 @@ describe("delete account", () => {
     const r = await del(token, { password: "demo-pass-1", reason: "不再需要这个账号了谢谢" });
     expect(r.json).toEqual({ ok: true, message: "账号已停用，我们会在 30 天内删除你的账号数据。" });
     expect(await me(other)).toEqual({ loggedIn: false, stale: true });
-    const again = await call(origin, "/auth/app/login", { body: { account: "demo@vantorel.test", password: "demo-pass-1" } });
+    const again = await call(origin, "/auth/app/login", {
+      body: { account: "demo@vantorel.test", password: "demo-pass-1" },
+    });
     expect(again.status).toBe(401);
   });
 });
@@ -137,10 +139,20 @@ describe("invite record", () => {
     ]);
     // four friends paid: the fifth is in the second tier, six more reach the third
     expect(r.json.tier).toEqual({ current: 50, next: 80, need: 6 });
-    expect(r.json).toMatchObject({ invited: 4, balance: 120, pending: 50, review: 30, total: 200, minWithdraw: 100, withdrawOpen: false });
+    expect(r.json).toMatchObject({
+      invited: 4,
+      balance: 120,
+      pending: 50,
+      review: 30,
+      total: 200,
+      minWithdraw: 100,
+      withdrawOpen: false,
+    });
     expect(typeof r.json.detail).toBe("string");
     // the same account always gets the same code
-    const again = await call(origin, "/auth/app/invite", { token: await signIn(origin, "paid@vantorel.test", "paid-pass-1") });
+    const again = await call(origin, "/auth/app/invite", {
+      token: await signIn(origin, "paid@vantorel.test", "paid-pass-1"),
+    });
     expect(again.json.code).toBe(r.json.code);
   });
 });
@@ -154,14 +166,26 @@ describe("catalogue, version and offer", () => {
   });
 
   test("version.json has an android block that the admin API can replace", async () => {
-    expect((await call(origin, "/app/version.json?t=1")).json.android).toMatchObject({ versionCode: 1, versionName: "1.0.0" });
-    const android = { versionCode: 7, versionName: "1.2.0", notes: "修了一些问题", url: "https://vantorel.example/v.apk" };
+    expect((await call(origin, "/app/version.json?t=1")).json.android).toMatchObject({
+      versionCode: 1,
+      versionName: "1.0.0",
+    });
+    const android = {
+      versionCode: 7,
+      versionName: "1.2.0",
+      notes: "修了一些问题",
+      url: "https://vantorel.example/v.apk",
+    };
     await admin("/__admin/version", { body: { android } });
     expect((await call(origin, `/app/version.json?t=${Date.now()}`)).json).toEqual({ android });
   });
 
   test("offer.json names the support accounts", async () => {
-    expect((await call(origin, "/trader/data/offer.json")).json).toEqual({ wechat: "vantorel_kf", wechat_backup: "vantorel_kf2", telegram: "@vantorel_support" });
+    expect((await call(origin, "/trader/data/offer.json")).json).toEqual({
+      wechat: "vantorel_kf",
+      wechat_backup: "vantorel_kf2",
+      telegram: "@vantorel_support",
+    });
   });
 
   test("a JSON endpoint asked with the wrong method answers 405", async () => {
@@ -171,13 +195,23 @@ describe("catalogue, version and offer", () => {
 });
 
 describe("feedback", () => {
-  const good = { page: "/", kind: "error", entry: "menu", body: "[App 1.0.0 android] 第3节有错字", stay: 12, ver: "1.0.0", website: "" };
+  const good = {
+    page: "/",
+    kind: "error",
+    entry: "menu",
+    body: "[App 1.0.0 android] 第3节有错字",
+    stay: 12,
+    ver: "1.0.0",
+    website: "",
+  };
 
   test("accepts a report and keeps it", async () => {
     const r = await call(origin, "/feedback", { body: good, headers: { origin } });
     expect(r.json).toMatchObject({ ok: true });
     const state = await admin("/__admin/state");
-    expect(state.json.feedback).toEqual([expect.objectContaining({ kind: "error", body: good.body, email: null, stay: 12 })]);
+    expect(state.json.feedback).toEqual([
+      expect.objectContaining({ kind: "error", body: good.body, email: null, stay: 12 }),
+    ]);
   });
 
   test.each([

@@ -18,12 +18,32 @@ const setFault = (fault: unknown) => admin("/__faults", { body: fault });
 describe("fault switches", () => {
   test.each([
     ["malformed", { body: "malformed" }, 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
-    ["fenced", { body: "fenced" }, 200, (t: string) => expect(t).toMatch(/^```json\n\{"loggedIn":false,"stale":false\}\n```$/)],
+    [
+      "fenced",
+      { body: "fenced" },
+      200,
+      (t: string) => expect(t).toMatch(/^```json\n\{"loggedIn":false,"stale":false\}\n```$/),
+    ],
     ["empty", { body: "empty", status: 502 }, 502, (t: string) => expect(t).toBe("")],
     ["html", { body: "html", status: 404 }, 404, (t: string) => expect(t).toMatch(/^<!doctype html>/)],
-    ["status with a message", { status: 500, message: "维护中" }, 500, (t: string) => expect(JSON.parse(t)).toEqual({ message: "维护中" })],
-    ["status alone", { status: 401 }, 401, (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false, stale: false })],
-    ["a JSON body of its own", { status: 401, json: { loggedIn: false } }, 401, (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false })],
+    [
+      "status with a message",
+      { status: 500, message: "维护中" },
+      500,
+      (t: string) => expect(JSON.parse(t)).toEqual({ message: "维护中" }),
+    ],
+    [
+      "status alone",
+      { status: 401 },
+      401,
+      (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false, stale: false }),
+    ],
+    [
+      "a JSON body of its own",
+      { status: 401, json: { loggedIn: false } },
+      401,
+      (t: string) => expect(JSON.parse(t)).toEqual({ loggedIn: false }),
+    ],
   ])("%s changes the answer of that endpoint only", async (_, fault, status, check) => {
     await setFault({ path: "/auth/me", ...fault });
     const r = await call(origin, "/auth/me");
@@ -59,7 +79,10 @@ describe("fault switches", () => {
   });
 
   test("a limited fault wears off, and clearing removes the rest", async () => {
-    await setFault([{ path: "/app/catalog.json", status: 503, message: "忙", times: 1 }, { path: "/trader/data/offer.json", body: "empty" }]);
+    await setFault([
+      { path: "/app/catalog.json", status: 503, message: "忙", times: 1 },
+      { path: "/trader/data/offer.json", body: "empty" },
+    ]);
     expect((await call(origin, "/app/catalog.json")).status).toBe(503);
     expect((await call(origin, "/app/catalog.json")).status).toBe(200);
     expect((await admin("/__faults")).json.faults).toEqual([{ path: "/trader/data/offer.json", body: "empty" }]);
@@ -92,7 +115,11 @@ describe("fault switches", () => {
     ["a wrong secret", () => ({ "x-admin-secret": "guess" }), 403],
     ["the secret with something after it", () => ({ "x-admin-secret": secret + "x" }), 403],
     // DNS rebinding: a page on a name that now points at 127.0.0.1, same-origin with itself
-    ["a rebound name as Host", () => ({ "x-admin-secret": secret, host: `rebind.example:${port()}`, origin: `http://rebind.example:${port()}` }), 404],
+    [
+      "a rebound name as Host",
+      () => ({ "x-admin-secret": secret, host: `rebind.example:${port()}`, origin: `http://rebind.example:${port()}` }),
+      404,
+    ],
     ["a loopback name that is not a literal", () => ({ "x-admin-secret": secret, host: `localhost:${port()}` }), 404],
     ["a page of another site", () => ({ "x-admin-secret": secret, origin: "https://evil.example" }), 404],
     ["a cross-site fetch", () => ({ "x-admin-secret": secret, "sec-fetch-site": "cross-site" }), 404],
@@ -114,7 +141,10 @@ describe("fault switches", () => {
   test("the admin API answers the secret on a loopback literal, and takes JSON only", async () => {
     const ipv6 = await admin("/__admin/state", { headers: { host: `[::1]:${port()}` } });
     expect(ipv6.status).toBe(200);
-    const form = await admin("/__faults", { body: '{"path":"/auth/me","status":500}', headers: { "content-type": "text/plain" } });
+    const form = await admin("/__faults", {
+      body: '{"path":"/auth/me","status":500}',
+      headers: { "content-type": "text/plain" },
+    });
     expect(form.status).toBe(415);
     expect((await call(origin, "/auth/me")).status).toBe(200);
   });

@@ -44,11 +44,17 @@ export function parseFault(input: unknown): Fault | string {
   }
   if (f.json !== undefined) fault.json = f.json;
   if (f.times !== undefined) {
-    if (typeof f.times !== "number" || !Number.isInteger(f.times) || f.times < 1) return "times must be a positive integer";
+    if (typeof f.times !== "number" || !Number.isInteger(f.times) || f.times < 1)
+      return "times must be a positive integer";
     fault.times = f.times;
   }
   if (fault.json !== undefined && fault.body !== undefined) return "give either json or body";
-  if (fault.delayMs === undefined && fault.status === undefined && fault.body === undefined && fault.json === undefined) {
+  if (
+    fault.delayMs === undefined &&
+    fault.status === undefined &&
+    fault.body === undefined &&
+    fault.json === undefined
+  ) {
     return "give at least one of delayMs, status, body, json";
   }
   return fault;

@@ -69,7 +69,13 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, ex
   res.end(JSON.stringify(value));
 }
 
-export function sendText(res: ServerResponse, status: number, type: string, text: string | Buffer, extra: Record<string, string> = {}) {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  text: string | Buffer,
+  extra: Record<string, string> = {},
+) {
   res.writeHead(status, { ...BASE_HEADERS, "content-type": type, ...extra });
   res.end(text);
 }
@@ -130,4 +136,7 @@ export function fromAnotherSite(req: IncomingMessage): boolean {
 }
 
 export const esc = (text: unknown) =>
-  String(text ?? "").replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+  String(text ?? "").replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );

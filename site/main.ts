@@ -13,7 +13,9 @@ const site = createSite({
 site
   .listen(port)
   .then((origin) => {
-    process.stdout.write(`stand-in site: ${origin}/\n\n${startNotes(site.adminSecret, !!process.env.SITE_ADMIN_SECRET)}`);
+    process.stdout.write(
+      `stand-in site: ${origin}/\n\n${startNotes(site.adminSecret, !!process.env.SITE_ADMIN_SECRET)}`,
+    );
   })
   .catch((err: Error) => {
     process.stderr.write(`cannot start the site on port ${port}: ${err.message}\n`);

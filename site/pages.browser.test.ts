@@ -44,7 +44,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 describe("the done control", () => {
   test.each([
-    ["/trader/t1-2.html", "kx_trader_done_v1", '[5,1]', "[1,2,5]"],
+    ["/trader/t1-2.html", "kx_trader_done_v1", "[5,1]", "[1,2,5]"],
     ["/trader/pa-00.html", "kx_price-action_done_v1", null, "[1]"],
     ["/price-action/02-01.html", "kx_pa_done_v1", "[2]", "[2,3]"],
   ])("on %s adds its number to %s, sorted, and takes it out again", async (path, key, before, after) => {
@@ -55,7 +55,9 @@ describe("the done control", () => {
     expect(await stored(page, key)).toBe(after);
     await expect(page.getByText("✓ 这一节已学完").isVisible()).resolves.toBe(true);
     await page.getByRole("button", { name: "取消学完" }).click();
-    expect(JSON.parse((await stored(page, key))!)).toEqual(JSON.parse(before ?? "[]").sort((a: number, b: number) => a - b));
+    expect(JSON.parse((await stored(page, key))!)).toEqual(
+      JSON.parse(before ?? "[]").sort((a: number, b: number) => a - b),
+    );
   });
 
   test("a damaged list is replaced by a clean one", async () => {
@@ -101,7 +103,9 @@ describe("account line", () => {
     const page = await open("/trader/t1-1.html", {}, old);
     await page.getByText("登录已失效").waitFor();
     expect(await page.isVisible("#kx-stale")).toBe(true);
-    expect(await page.getByRole("link", { name: "登录" }).first().getAttribute("href")).toBe("/auth/login?next=%2Ftrader%2Ft1-1.html");
+    expect(await page.getByRole("link", { name: "登录" }).first().getAttribute("href")).toBe(
+      "/auth/login?next=%2Ftrader%2Ft1-1.html",
+    );
   });
 
   test("the site's sign-in page leads back to the locked lesson, now readable", async () => {

@@ -73,13 +73,21 @@ describe("lesson pages", () => {
   test("price-action pages number their lesson links and their own body", async () => {
     const r = await page("/price-action/01-02.html");
     expect(attr(r.text, /<body[^>]*data-lesson="(\d+)"/)).toBe("2");
-    const links = [...r.text.matchAll(/<a href="([^"]+)" class="lesson-link" data-lesson="(\d+)"/g)].map((m) => [m[1], m[2]]);
+    const links = [...r.text.matchAll(/<a href="([^"]+)" class="lesson-link" data-lesson="(\d+)"/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
     expect(links).toEqual([
       ["/price-action/01-01.html", "1"],
       ["/price-action/02-01.html", "3"],
     ]);
     const home = await page("/price-action/index.html");
-    expect([...home.text.matchAll(/class="lesson-link" data-lesson="(\d+)"/g)].map((m) => m[1])).toEqual(["1", "2", "3", "4"]);
+    expect([...home.text.matchAll(/class="lesson-link" data-lesson="(\d+)"/g)].map((m) => m[1])).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+    ]);
   });
 
   test("course and chapter homes list their lessons with done marks", async () => {
@@ -94,14 +102,18 @@ describe("lesson pages", () => {
 
 describe("site sign-in page", () => {
   test("sets an HttpOnly session cookie and goes to a local next path only", async () => {
-    const ok = await call(origin, "/auth/login", { form: { account: "paid@vantorel.test", password: "paid-pass-1", next: "/trader/t2-1.html" } });
+    const ok = await call(origin, "/auth/login", {
+      form: { account: "paid@vantorel.test", password: "paid-pass-1", next: "/trader/t2-1.html" },
+    });
     expect(ok.status).toBe(303);
     expect(ok.headers.location).toBe("/trader/t2-1.html");
     expect(ok.headers["set-cookie"]?.[0]).toMatch(/^kx_sess=[\w-]+; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
     const token = cookieToken(ok.headers["set-cookie"])!;
     expect((await call(origin, "/auth/me", { cookie: token })).json).toMatchObject({ loggedIn: true, paid: true });
 
-    const away = await call(origin, "/auth/login", { form: { account: "paid@vantorel.test", password: "paid-pass-1", next: "//evil.example/x" } });
+    const away = await call(origin, "/auth/login", {
+      form: { account: "paid@vantorel.test", password: "paid-pass-1", next: "//evil.example/x" },
+    });
     expect(away.headers.location).toBe("/");
   });
 
@@ -127,7 +139,8 @@ describe("checkout", () => {
     const q = new URL(r.headers.location!, origin).searchParams;
     return { o: q.get("o")!, t: q.get("t")!, location: r.headers.location! };
   };
-  const status = (o: string, t: string) => call(origin, `/pay/status?o=${encodeURIComponent(o)}&t=${encodeURIComponent(t)}`).then((r) => r.json);
+  const status = (o: string, t: string) =>
+    call(origin, `/pay/status?o=${encodeURIComponent(o)}&t=${encodeURIComponent(t)}`).then((r) => r.json);
 
   test("offers a wallet scheme and an intent link that falls back to the web cashier", async () => {
     const { location } = await order({ product: "pa", email: "buyer@example.com" });
@@ -147,7 +160,12 @@ describe("checkout", () => {
     const paid = await call(origin, "/pay/cashier", { form: { o, t, action: "pay" } });
     expect(paid.headers.location).toBe(`/pay/done?o=${encodeURIComponent(o)}&t=${encodeURIComponent(t)}`);
     expect(await status(o, t)).toMatchObject({ status: "pending" });
-    expect(await status(o, t)).toEqual({ status: "paid", product: "pa", granted: true, home: "/price-action/index.html" });
+    expect(await status(o, t)).toEqual({
+      status: "paid",
+      product: "pa",
+      granted: true,
+      home: "/price-action/index.html",
+    });
     expect((await call(origin, "/auth/me", { token })).json).toMatchObject({ products: ["pa"], pa: true });
   });
 
@@ -220,7 +238,9 @@ describe("requests from pages of other sites", () => {
     ["Origin null", { origin: "null" }],
     ["Sec-Fetch-Site cross-site", { "sec-fetch-site": "cross-site" }],
   ];
-  const cases = forms.flatMap(([what, path, form]) => foreign.map(([how, headers]) => [what, how, path, form, headers] as const));
+  const cases = forms.flatMap(([what, path, form]) =>
+    foreign.map(([how, headers]) => [what, how, path, form, headers] as const),
+  );
 
   test.each(cases)("%s posted with %s is refused and changes nothing", async (_, __, path, form, headers) => {
     const cookie = await signIn(origin, "paid@vantorel.test", "paid-pass-1");
@@ -244,12 +264,17 @@ describe("requests from pages of other sites", () => {
     const withdraw = await call(origin, "/auth/invite", { form: {}, cookie, headers: own });
     expect(withdraw.text).toContain("提现申请已提交");
     expect((await call(origin, "/pay/order", { form: { product: "pa" }, cookie, headers: own })).status).toBe(303);
-    expect((await call(origin, "/auth/redeem", { form: { code: "RDPA2DEMO8", next: "/" }, cookie, headers: own })).status).toBe(303);
+    expect(
+      (await call(origin, "/auth/redeem", { form: { code: "RDPA2DEMO8", next: "/" }, cookie, headers: own })).status,
+    ).toBe(303);
   });
 
   test("a redeem link followed from another site fills the form in and leaves the code unused", async () => {
     const cookie = await signIn(origin);
-    const r = await call(origin, "/auth/redeem?code=RDPA2DEMO8&next=/", { cookie, headers: { "sec-fetch-site": "cross-site" } });
+    const r = await call(origin, "/auth/redeem?code=RDPA2DEMO8&next=/", {
+      cookie,
+      headers: { "sec-fetch-site": "cross-site" },
+    });
     expect(r.status).toBe(200);
     expect(r.text).toContain('value="RDPA2DEMO8"');
     expect((await accountOf("demo@vantorel.test")).pa).toBe(false);
@@ -261,7 +286,9 @@ describe("answers that a header could not carry", () => {
   const encoded = "/price-action/%E5%AF%BC%E8%AE%BA.html?%E7%AB%A0=%E4%B8%80";
 
   test("a sign-in with a next path outside Latin-1 goes there, encoded", async () => {
-    const r = await call(origin, "/auth/login", { form: { account: "demo@vantorel.test", password: "demo-pass-1", next: chinese } });
+    const r = await call(origin, "/auth/login", {
+      form: { account: "demo@vantorel.test", password: "demo-pass-1", next: chinese },
+    });
     expect([r.status, r.headers.location]).toEqual([303, encoded]);
     expect((await call(origin, "/auth/me", { cookie: cookieToken(r.headers["set-cookie"]) })).json.loggedIn).toBe(true);
   });
@@ -276,11 +303,17 @@ describe("answers that a header could not carry", () => {
   /** Sends a body in pieces, as a browser does, and reads whatever answer comes. */
   const sendLarge = (path: string, size: number) =>
     new Promise<{ status: number; connection?: string; json: unknown }>((resolve, reject) => {
-      const req = http.request(origin + path, { method: "POST", headers: { "content-type": "application/json", "content-length": size } }, (res) => {
-        let text = "";
-        res.on("data", (c: Buffer) => (text += c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, json: JSON.parse(text) }));
-      });
+      const req = http.request(
+        origin + path,
+        { method: "POST", headers: { "content-type": "application/json", "content-length": size } },
+        (res) => {
+          let text = "";
+          res.on("data", (c: Buffer) => (text += c));
+          res.on("end", () =>
+            resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, json: JSON.parse(text) }),
+          );
+        },
+      );
       req.on("error", reject);
       const piece = Buffer.alloc(16 * 1024, "a");
       let sent = 0;
@@ -294,19 +327,44 @@ describe("answers that a header could not carry", () => {
       more();
     });
 
-  test.each(["/feedback", "/auth/login", "/pay/order"])("an over-limit body to %s gets its 413 and a closed connection, not a reset", async (path) => {
-    const r = await sendLarge(path, MAX_BODY * 4);
-    expect(r).toEqual({ status: 413, connection: "close", json: { ok: false, message: "内容太长了" } });
-    expect((await call(origin, "/auth/me")).status).toBe(200);
-  });
+  test.each(["/feedback", "/auth/login", "/pay/order"])(
+    "an over-limit body to %s gets its 413 and a closed connection, not a reset",
+    async (path) => {
+      const r = await sendLarge(path, MAX_BODY * 4);
+      expect(r).toEqual({ status: 413, connection: "close", json: { ok: false, message: "内容太长了" } });
+      expect((await call(origin, "/auth/me")).status).toBe(200);
+    },
+  );
 });
 
 describe("every page the app opens by path", () => {
   test.each([
-    "/", "/auth/login", "/auth/reset", "/auth/bind", "/auth/redeem", "/auth/invite", "/help/", "/legal/terms.html", "/legal/privacy.html",
-    "/quiz/set-1.html", "/quiz/set-2.html", "/quiz/set-3.html", "/quiz/set-4.html", "/quiz/set-5.html", "/quiz/set-6.html",
-    "/drill/direction.html", "/drill/entry.html", "/drill/news.html", "/drill/position.html", "/glossary/", "/roll/calculator.html",
-    "/pay", "/pay?product=pa", "/pay?product=roll", "/trader/price-action.html", "/trader/partner.html",
+    "/",
+    "/auth/login",
+    "/auth/reset",
+    "/auth/bind",
+    "/auth/redeem",
+    "/auth/invite",
+    "/help/",
+    "/legal/terms.html",
+    "/legal/privacy.html",
+    "/quiz/set-1.html",
+    "/quiz/set-2.html",
+    "/quiz/set-3.html",
+    "/quiz/set-4.html",
+    "/quiz/set-5.html",
+    "/quiz/set-6.html",
+    "/drill/direction.html",
+    "/drill/entry.html",
+    "/drill/news.html",
+    "/drill/position.html",
+    "/glossary/",
+    "/roll/calculator.html",
+    "/pay",
+    "/pay?product=pa",
+    "/pay?product=roll",
+    "/trader/price-action.html",
+    "/trader/partner.html",
   ])("%s is a Chinese page in the site shell", async (p) => {
     const r = await page(p);
     expect(r.status).toBe(200);

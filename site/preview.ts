@@ -31,7 +31,14 @@ function exportWeb(): void {
   const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", fresh], {
     cwd: ROOT,
     stdio: "inherit",
-    env: { ...process.env, EXPO_OFFLINE: "1", VANTOREL_BASE_URL: "/app", VANTOREL_SITE_ORIGIN: origin, VANTOREL_API_BASE: origin, CI: "1" },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: "1",
+      VANTOREL_BASE_URL: "/app",
+      VANTOREL_SITE_ORIGIN: origin,
+      VANTOREL_API_BASE: origin,
+      CI: "1",
+    },
   });
   if (result.status !== 0) {
     fs.rmSync(fresh, { recursive: true, force: true });
@@ -48,7 +55,9 @@ function exportWeb(): void {
 function builtFor(dir: string, wanted: string): boolean {
   const js = path.join(dir, "_expo", "static", "js", "web");
   try {
-    return fs.readdirSync(js).some((f) => f.endsWith(".js") && fs.readFileSync(path.join(js, f), "utf8").includes(wanted));
+    return fs
+      .readdirSync(js)
+      .some((f) => f.endsWith(".js") && fs.readFileSync(path.join(js, f), "utf8").includes(wanted));
   } catch {
     return false;
   }
@@ -58,7 +67,9 @@ async function main() {
   try {
     await checkPortFree();
   } catch (err) {
-    process.stderr.write(`cannot start the preview on port ${port}: ${(err as Error).message} (is a preview already running there? try PORT=${port + 1})\n`);
+    process.stderr.write(
+      `cannot start the preview on port ${port}: ${(err as Error).message} (is a preview already running there? try PORT=${port + 1})\n`,
+    );
     process.exit(1);
   }
   if (reuse) {
@@ -67,7 +78,9 @@ async function main() {
       process.exit(1);
     }
     if (!builtFor(dist, origin)) {
-      process.stderr.write(`warning: ${reuse} does not look built for ${origin}; the app may call another port (export again with PORT=${port})\n`);
+      process.stderr.write(
+        `warning: ${reuse} does not look built for ${origin}; the app may call another port (export again with PORT=${port})\n`,
+      );
     }
   } else {
     exportWeb();
@@ -89,7 +102,9 @@ async function main() {
     process.stderr.write(`cannot start the preview on port ${port}: ${(err as Error).message}\n`);
     process.exit(1);
   }
-  process.stdout.write(`\nVantorel preview: ${origin}/app/\nstand-in site:    ${origin}/\n\n${startNotes(site.adminSecret, !!process.env.SITE_ADMIN_SECRET)}\nstop with Ctrl+C\n`);
+  process.stdout.write(
+    `\nVantorel preview: ${origin}/app/\nstand-in site:    ${origin}/\n\n${startNotes(site.adminSecret, !!process.env.SITE_ADMIN_SECRET)}\nstop with Ctrl+C\n`,
+  );
 }
 
 void main();

@@ -6,7 +6,19 @@ import path from "node:path";
 import { handleJson, JSON_ENDPOINTS, type SiteContext } from "./api";
 import { catalogSource, indexCatalog, isCatalog } from "./catalog";
 import { FaultBoard, parseFault, type Fault } from "./faults";
-import { BodyTooLarge, esc, fromAnotherSite, isLoopback, isLoopbackHost, jsonObject, readBody, redirect, sendHtml, sendJson, sendText } from "./http";
+import {
+  BodyTooLarge,
+  esc,
+  fromAnotherSite,
+  isLoopback,
+  isLoopbackHost,
+  jsonObject,
+  readBody,
+  redirect,
+  sendHtml,
+  sendJson,
+  sendText,
+} from "./http";
 import { SiteState, type Seed } from "./state";
 import { bindPage, inviteDetailPage, loginPage, logoutPage, pageAccount, redeemPage, resetPage } from "./pages/account";
 import { helpPage, partnerPage, privacyPage, termsPage } from "./pages/info";
@@ -52,7 +64,9 @@ export function readSeed(file = DEFAULT_SEED): Seed {
 
 /** What a start prints: the demo accounts, and the admin secret unless the caller chose it. */
 export function startNotes(adminSecret: string, secretGiven: boolean): string {
-  const accounts = readSeed().accounts.map((a) => `  ${a.email} / ${a.password}\n`).join("");
+  const accounts = readSeed()
+    .accounts.map((a) => `  ${a.email} / ${a.password}\n`)
+    .join("");
   const secret = secretGiven
     ? "admin and fault API: header X-Admin-Secret with the value of SITE_ADMIN_SECRET\n"
     : `admin and fault API: header X-Admin-Secret: ${adminSecret}\n  (made for this start; set SITE_ADMIN_SECRET to choose one)\n`;
@@ -65,7 +79,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function createSite(options: SiteOptions = {}): Site {
   const seed = options.seed ?? readSeed();
   const makeState = () =>
-    new SiteState(seed, { now: clockNow, pollsToPaid: options.pollsToPaid, sessionTtlSeconds: options.sessionTtlSeconds });
+    new SiteState(seed, {
+      now: clockNow,
+      pollsToPaid: options.pollsToPaid,
+      sessionTtlSeconds: options.sessionTtlSeconds,
+    });
   let clockOffset = 0;
   const baseNow = options.now ?? Date.now;
   const clockNow = () => baseNow() + clockOffset;
@@ -77,7 +95,9 @@ export function createSite(options: SiteOptions = {}): Site {
   const ctx: SiteContext = {
     state: makeState(),
     catalog: () => override ?? fixedSource ?? fromFile(),
-    version: { value: structuredClone(seed.version ?? { android: { versionCode: 1, versionName: "1.0.0", notes: "", url: "" } }) },
+    version: {
+      value: structuredClone(seed.version ?? { android: { versionCode: 1, versionName: "1.0.0", notes: "", url: "" } }),
+    },
     offer: { ...(seed.offer ?? {}) },
     publicOrigin: options.publicOrigin,
   };
@@ -88,7 +108,8 @@ export function createSite(options: SiteOptions = {}): Site {
     server: http.createServer((req, res) => {
       route(req, res).catch((err: unknown) => {
         if (res.headersSent) return res.destroy();
-        if (err instanceof BodyTooLarge) return sendJson(res, 413, { ok: false, message: "内容太长了" }, { connection: "close" });
+        if (err instanceof BodyTooLarge)
+          return sendJson(res, 413, { ok: false, message: "内容太长了" }, { connection: "close" });
         sendJson(res, 500, { ok: false, message: "服务器开小差了，请稍后再试" });
       });
     }),
@@ -117,7 +138,12 @@ export function createSite(options: SiteOptions = {}): Site {
     },
   };
 
-  async function applyFault(fault: Fault, req: IncomingMessage, res: ServerResponse, answer: () => Promise<{ status: number; value: unknown }>) {
+  async function applyFault(
+    fault: Fault,
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: () => Promise<{ status: number; value: unknown }>,
+  ) {
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.body === "hang") return; // the socket stays open until the client gives up
     if (fault.body === "drop") {
@@ -128,14 +154,24 @@ export function createSite(options: SiteOptions = {}): Site {
     const status = fault.status;
     switch (fault.body) {
       case "malformed":
-        return sendText(res, status ?? 200, "application/json; charset=utf-8", '{"products": [{"id": "trader", "chapters": [');
+        return sendText(
+          res,
+          status ?? 200,
+          "application/json; charset=utf-8",
+          '{"products": [{"id": "trader", "chapters": [',
+        );
       case "empty":
         return sendText(res, status ?? 200, "application/json; charset=utf-8", "");
       case "html":
         return sendHtml(res, status ?? 200, "<!doctype html><html><body><h1>出错了</h1></body></html>");
       case "fenced": {
         const a = await normal();
-        return sendText(res, status ?? a.status, "text/plain; charset=utf-8", "```json\n" + JSON.stringify(a.value) + "\n```");
+        return sendText(
+          res,
+          status ?? a.status,
+          "text/plain; charset=utf-8",
+          "```json\n" + JSON.stringify(a.value) + "\n```",
+        );
       }
     }
     if (fault.json !== undefined) return sendJson(res, status ?? 200, fault.json);
@@ -205,10 +241,16 @@ export function createSite(options: SiteOptions = {}): Site {
     }
     if (p === "/__admin/config" && req.method === "POST") {
       if (!input) return sendJson(res, 400, { error: "send a JSON object" });
-      if (typeof input.pollsToPaid === "number" && input.pollsToPaid >= 1) ctx.state.pollsToPaid = Math.floor(input.pollsToPaid);
-      if (typeof input.sessionTtlSeconds === "number" && input.sessionTtlSeconds > 0) ctx.state.sessionTtlSeconds = input.sessionTtlSeconds;
+      if (typeof input.pollsToPaid === "number" && input.pollsToPaid >= 1)
+        ctx.state.pollsToPaid = Math.floor(input.pollsToPaid);
+      if (typeof input.sessionTtlSeconds === "number" && input.sessionTtlSeconds > 0)
+        ctx.state.sessionTtlSeconds = input.sessionTtlSeconds;
       if (typeof input.advanceMs === "number" && input.advanceMs >= 0) clockOffset += input.advanceMs;
-      return sendJson(res, 200, { pollsToPaid: ctx.state.pollsToPaid, sessionTtlSeconds: ctx.state.sessionTtlSeconds, clockOffsetMs: clockOffset });
+      return sendJson(res, 200, {
+        pollsToPaid: ctx.state.pollsToPaid,
+        sessionTtlSeconds: ctx.state.sessionTtlSeconds,
+        clockOffsetMs: clockOffset,
+      });
     }
     if (p === "/__admin/state" && req.method === "GET") {
       const s = ctx.state;
@@ -221,7 +263,13 @@ export function createSite(options: SiteOptions = {}): Site {
           deleted: a.deleted,
           devices: s.devicesOf(a).length,
         })),
-        orders: [...s.orders.values()].map((o) => ({ o: o.o, product: o.product, submitted: o.submitted, paid: o.paid, granted: o.granted })),
+        orders: [...s.orders.values()].map((o) => ({
+          o: o.o,
+          product: o.product,
+          submitted: o.submitted,
+          paid: o.paid,
+          granted: o.granted,
+        })),
         feedback: s.feedback,
       });
     }
@@ -245,7 +293,8 @@ export function createSite(options: SiteOptions = {}): Site {
         });
         return res.end();
       }
-      if (req.method !== method) return sendJson(res, 405, { ok: false, message: "不支持的请求方式" }, { allow: method });
+      if (req.method !== method)
+        return sendJson(res, 405, { ok: false, message: "不支持的请求方式" }, { allow: method });
       const answer = () => handleJson(p, req, url, ctx);
       const fault = faults.take(p);
       if (fault) {
@@ -258,7 +307,14 @@ export function createSite(options: SiteOptions = {}): Site {
 
     // Page forms act on the session cookie: a post made by a page of another site is refused.
     if (req.method !== "GET" && req.method !== "HEAD" && fromAnotherSite(req)) {
-      return sendHtml(res, 403, page({ title: "请求被拒绝", body: `<h1>请求被拒绝</h1><p class="caption">这个请求来自别的网站，没有执行。请在本站页面上重新操作。</p><a class="btn" href="/">回首页</a>` }));
+      return sendHtml(
+        res,
+        403,
+        page({
+          title: "请求被拒绝",
+          body: `<h1>请求被拒绝</h1><p class="caption">这个请求来自别的网站，没有执行。请在本站页面上重新操作。</p><a class="btn" href="/">回首页</a>`,
+        }),
+      );
     }
 
     if (p === "/assets/site.css") return sendText(res, 200, "text/css; charset=utf-8", CSS);
@@ -305,7 +361,14 @@ export function createSite(options: SiteOptions = {}): Site {
       const reader = { signedIn: !!account, owns: (id: string) => !!account && ctx.state.owns(account, id) };
       return sendHtml(res, 200, place ? lessonPage(index, place, reader) : homePage(index, home!, p, reader));
     }
-    sendHtml(res, 404, page({ title: "页面不存在", body: `<h1>页面不存在</h1><p class="caption">${esc(p)} 没有找到。</p><a class="btn" href="/">回首页</a>` }));
+    sendHtml(
+      res,
+      404,
+      page({
+        title: "页面不存在",
+        body: `<h1>页面不存在</h1><p class="caption">${esc(p)} 没有找到。</p><a class="btn" href="/">回首页</a>`,
+      }),
+    );
   }
 
   return site;

@@ -100,12 +100,13 @@ export type StateOptions = {
   pollsToPaid?: number;
 };
 
-export type MeRecord = { loggedIn: true } & Pick<Account, "nickname" | "products" | "paid" | "pa" | "hasEmail" | "emailVerified">;
+export type MeRecord = { loggedIn: true } & Pick<
+  Account,
+  "nickname" | "products" | "paid" | "pa" | "hasEmail" | "emailVerified"
+>;
 
 export type SessionLookup =
-  | { kind: "none" }
-  | { kind: "stale" }
-  | { kind: "active"; session: Session; account: Account };
+  { kind: "none" } | { kind: "stale" } | { kind: "active"; session: Session; account: Account };
 
 export class SiteState {
   accounts = new Map<string, Account>();

@@ -39,6 +39,7 @@ export function serveApp(dir: string, urlPath: string, res: ServerResponse): voi
   // Missing build assets are real misses; everything else is a route of the app.
   if (/^(_expo|assets)\//.test(rel)) return sendText(res, 404, "text/plain; charset=utf-8", "not found");
   const index = path.join(root, "index.html");
-  if (!fs.existsSync(index)) return sendText(res, 503, "text/plain; charset=utf-8", "web export missing: run npm run preview");
+  if (!fs.existsSync(index))
+    return sendText(res, 503, "text/plain; charset=utf-8", "web export missing: run npm run preview");
   sendText(res, 200, "text/html; charset=utf-8", fs.readFileSync(index), { "cache-control": "no-cache" });
 }

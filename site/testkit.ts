@@ -70,7 +70,14 @@ export const FIXTURE_CATALOG: SiteCatalog = {
 
 export type Reply = { status: number; headers: http.IncomingHttpHeaders; text: string; json: any };
 
-export type CallOptions = { method?: string; body?: unknown; form?: Record<string, string>; token?: string; cookie?: string; headers?: Record<string, string> };
+export type CallOptions = {
+  method?: string;
+  body?: unknown;
+  form?: Record<string, string>;
+  token?: string;
+  cookie?: string;
+  headers?: Record<string, string>;
+};
 
 export function call(origin: string, path: string, o: CallOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = { ...(o.headers ?? {}) };
@@ -85,20 +92,24 @@ export function call(origin: string, path: string, o: CallOptions = {}): Promise
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   if (o.cookie) headers.cookie = `kx_sess=${o.cookie}`;
   return new Promise((resolve, reject) => {
-    const req = http.request(origin + path, { method: o.method ?? (payload !== undefined ? "POST" : "GET"), headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        const text = Buffer.concat(chunks).toString("utf8");
-        let json: unknown;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
-      });
-    });
+    const req = http.request(
+      origin + path,
+      { method: o.method ?? (payload !== undefined ? "POST" : "GET"), headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        });
+      },
+    );
     req.on("error", reject);
     if (payload !== undefined) req.write(payload);
     req.end();
@@ -113,10 +124,19 @@ export const adminCall = (site: Site, origin: string, path: string, o: CallOptio
 export async function startSite(options: SiteOptions = {}) {
   const site = createSite({ catalog: FIXTURE_CATALOG, ...options });
   const origin = await site.listen(0);
-  return { site, origin, admin: (path: string, o: CallOptions = {}) => adminCall(site, origin, path, o), stop: () => site.close() };
+  return {
+    site,
+    origin,
+    admin: (path: string, o: CallOptions = {}) => adminCall(site, origin, path, o),
+    stop: () => site.close(),
+  };
 }
 
-export async function signIn(origin: string, account = "demo@vantorel.test", password = "demo-pass-1"): Promise<string> {
+export async function signIn(
+  origin: string,
+  account = "demo@vantorel.test",
+  password = "demo-pass-1",
+): Promise<string> {
   const r = await call(origin, "/auth/app/login", { body: { account, password, platform: "android" } });
   if (!r.json?.token) throw new Error(`sign-in failed: ${r.text}`);
   return r.json.token as string;

@@ -79,7 +79,8 @@ describe("about screen", () => {
     ["nothing new", { check: async () => false }, "当前已是最新版本"],
   ])("with the update service on, %s: the alert says so", async (_name, behaviour, message) => {
     jest.spyOn(updateService, "enabled").mockReturnValue(true);
-    for (const [name, run] of Object.entries(behaviour)) jest.spyOn(updateService, name as "check").mockImplementation(run as never);
+    for (const [name, run] of Object.entries(behaviour))
+      jest.spyOn(updateService, name as "check").mockImplementation(run as never);
     await openAbout();
     await act(async () => fireEvent.press(button("检查更新")));
     await waitFor(() => expect(alerts.shown()).toEqual([["检查更新", message]]));
@@ -126,5 +127,7 @@ test("the disclaimer shows exactly its four paragraphs, in order, spaced apart b
   const card = hostParent(screen.getByText(DISCLAIMER_PARAGRAPHS[0]));
   const paragraphs = within(card).getAllByText(/./);
   expect(paragraphs.map((paragraph) => paragraph.props.children)).toEqual(DISCLAIMER_PARAGRAPHS);
-  expect(paragraphs.map((paragraph) => StyleSheet.flatten(paragraph.props.style).marginBottom)).toEqual([12, 12, 12, 0]);
+  expect(paragraphs.map((paragraph) => StyleSheet.flatten(paragraph.props.style).marginBottom)).toEqual([
+    12, 12, 12, 0,
+  ]);
 });

@@ -50,7 +50,9 @@ export function watchAlerts() {
     clear: () => spy.mockClear(),
     /** Presses a button of the last alert with this title. */
     press: async (title: string, button: string) => {
-      const call = all().filter((entry) => entry.title === title).pop();
+      const call = all()
+        .filter((entry) => entry.title === title)
+        .pop();
       if (!call) throw new Error(`no alert "${title}"`);
       const target = call.buttons.find((entry) => entry.text === button);
       if (!target) throw new Error(`no button "${button}" in "${title}"`);

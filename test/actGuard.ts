@@ -19,12 +19,14 @@ export function failOnUpdatesOutsideAct() {
   });
   afterEach(() => {
     const found = seen.splice(0);
-    if (found.length) throw new Error(`updates outside act (${found.join(", ")}): wait for what the test started to end`);
+    if (found.length)
+      throw new Error(`updates outside act (${found.join(", ")}): wait for what the test started to end`);
   });
   afterAll(() => {
     console.error = original;
     // What the last test left running can land after its own check.
     const late = seen.splice(0);
-    if (late.length) throw new Error(`updates outside act after the last test (${late.join(", ")}): wait for what it started to end`);
+    if (late.length)
+      throw new Error(`updates outside act after the last test (${late.join(", ")}): wait for what it started to end`);
   });
 }

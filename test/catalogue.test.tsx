@@ -17,18 +17,32 @@ const ODD = {
       name: { zh: "Corvath" },
       home: 5,
       chapters: [
-        { id: "t1", no: "07", lessons: [lesson("t1-1", null, "/trader/t1-1.html"), lesson("t1-2", 42, "/trader/t1-2.html")] },
-        { id: "t2", no: "08", title: ["结构"], lessons: [lesson(7, "编号不是文字", "/trader/t2-1.html"), lesson("t2-2", "路径不是文字", { href: "/x" })] },
+        {
+          id: "t1",
+          no: "07",
+          lessons: [lesson("t1-1", null, "/trader/t1-1.html"), lesson("t1-2", 42, "/trader/t1-2.html")],
+        },
+        {
+          id: "t2",
+          no: "08",
+          title: ["结构"],
+          lessons: [lesson(7, "编号不是文字", "/trader/t2-1.html"), lesson("t2-2", "路径不是文字", { href: "/x" })],
+        },
       ],
     },
-    { id: "pa", chapters: [{ id: "01", title: "读图", lessons: [lesson("01-01", "K 线", "/price-action/01-01.html")] }] },
+    {
+      id: "pa",
+      chapters: [{ id: "01", title: "读图", lessons: [lesson("01-01", "K 线", "/price-action/01-01.html")] }],
+    },
   ],
 };
 
 let site: StubSite;
 let served: unknown;
 beforeAll(async () => {
-  site = await startStubSite((call) => (call.path === "/app/catalog.json" ? { status: 200, body: served } : { status: 404, raw: "" }));
+  site = await startStubSite((call) =>
+    call.path === "/app/catalog.json" ? { status: 200, body: served } : { status: 404, raw: "" },
+  );
 });
 afterAll(() => site.close());
 stubAlertsAndLinks();

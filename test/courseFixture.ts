@@ -1,8 +1,19 @@
 import type { Catalog, Chapter, Lesson, Product } from "../core/learning/catalog";
 
 // A small catalogue whose chapters cover the cases the course screens tell apart.
-const lesson = (id: string, title: string, trial = false, path = `/trader/${id}.html`): Lesson => ({ id, title, path, trial });
-const chapter = (id: string, no: string, title: string, lessons: Lesson[]): Chapter => ({ id, no, title, home: "/trader/index.html", lessons });
+const lesson = (id: string, title: string, trial = false, path = `/trader/${id}.html`): Lesson => ({
+  id,
+  title,
+  path,
+  trial,
+});
+const chapter = (id: string, no: string, title: string, lessons: Lesson[]): Chapter => ({
+  id,
+  no,
+  title,
+  home: "/trader/index.html",
+  lessons,
+});
 
 export const TRADER: Product = {
   id: "trader",
@@ -26,7 +37,10 @@ export const PA: Product = {
       no: "01",
       title: "读图",
       home: "/price-action/index.html",
-      lessons: [lesson("01-01", "K 线", true, "/price-action/01-01.html"), lesson("01-02", "趋势线", false, "/price-action/01-02.html")],
+      lessons: [
+        lesson("01-01", "K 线", true, "/price-action/01-01.html"),
+        lesson("01-02", "趋势线", false, "/price-action/01-02.html"),
+      ],
     },
   ],
 };

@@ -192,9 +192,34 @@ describe("progress bars", () => {
     screen.getAllByRole("progressbar").map((bar) => [bar.props["aria-label"], bar.props["aria-valuenow"]]);
 
   test.each([
-    ["Home", "/", [["Corvath", 43], ["Brisane", 0], ["Xenia", 0]]],
-    ["Courses", "/courses", [["Corvath", 43], ["Brisane", 0], ["Xenia", 0]]],
-    ["the course screen", "/course/trader", [["第1章  入门", 50], ["第2章  结构", 0], ["第3章  进阶", 100], ["第4章  空章", 0]]],
+    [
+      "Home",
+      "/",
+      [
+        ["Corvath", 43],
+        ["Brisane", 0],
+        ["Xenia", 0],
+      ],
+    ],
+    [
+      "Courses",
+      "/courses",
+      [
+        ["Corvath", 43],
+        ["Brisane", 0],
+        ["Xenia", 0],
+      ],
+    ],
+    [
+      "the course screen",
+      "/course/trader",
+      [
+        ["第1章  入门", 50],
+        ["第2章  结构", 0],
+        ["第3章  进阶", 100],
+        ["第4章  空章", 0],
+      ],
+    ],
   ])("on %s are named after their course or chapter", async (_screen, url, expected) => {
     await start(url, { done: SOME_DONE });
     await waitFor(() => expect(bars()).toEqual(expected));
@@ -222,7 +247,9 @@ describe("courses tab", () => {
     expect(screen.getByText("从交易的本体到独立交易的训练路径，16 章体系课")).toBeTruthy();
     expect(screen.getByText("本课程只讲交易的方法与机制，不构成投资建议")).toBeTruthy();
     // a card is named by all it shows, in reading order
-    expect(screen.getAllByRole("button", { name: /^(Corvath|Brisane|Xenia)/ }).map((card) => card.props.accessibilityLabel)).toEqual([
+    expect(
+      screen.getAllByRole("button", { name: /^(Corvath|Brisane|Xenia)/ }).map((card) => card.props.accessibilityLabel),
+    ).toEqual([
       "Corvath，4 章 · 7 节 · 试看 3 节，从交易的本体到独立交易的训练路径，16 章体系课，已学完 2 / 7",
       "Brisane，1 章 · 2 节，已开通，按 Brisane 的价格行为方法读图，章节陆续上线，已学完 0 / 2",
       "Xenia，1 章 · 1 节，已学完 0 / 1",
@@ -238,7 +265,10 @@ describe("courses tab", () => {
     await act(async () => {});
     fireEvent(row(new RegExp(`^${name}`)), "longPress");
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    expect(share.mock.calls[0][0]).toEqual({ title: name, message: `${name}\n${line}\n${SHARE_ORIGIN}${home}?ref=YQ23ABCD` });
+    expect(share.mock.calls[0][0]).toEqual({
+      title: name,
+      message: `${name}\n${line}\n${SHARE_ORIGIN}${home}?ref=YQ23ABCD`,
+    });
     expect(screen).toHavePathname("/courses");
   });
 
@@ -251,7 +281,8 @@ describe("courses tab", () => {
 });
 
 describe("home tab", () => {
-  const lastOf = (lessonId: string) => ["kx_app_last_v1", JSON.stringify({ lessonId, productId: "trader", title: "x", ts: 1 })] as [string, string];
+  const lastOf = (lessonId: string) =>
+    ["kx_app_last_v1", JSON.stringify({ lessonId, productId: "trader", title: "x", ts: 1 })] as [string, string];
 
   it("without a record offers the first recommended lesson", async () => {
     await start("/", {});

@@ -2,7 +2,17 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { renderApp } from "./render";
-import { bodyOf, button, field, held, secure, startAccountSite, type, watchAlerts, type Answers } from "./accountHelpers";
+import {
+  bodyOf,
+  button,
+  field,
+  held,
+  secure,
+  startAccountSite,
+  type,
+  watchAlerts,
+  type Answers,
+} from "./accountHelpers";
 import type { StubSite } from "./stubSite";
 
 const ME = { loggedIn: true, nickname: "小林", products: ["trader"] };
@@ -161,7 +171,11 @@ describe("deleting", () => {
 describe("failures show their sentence, keep the inputs and change nothing", () => {
   test.each<[string, Answers[string], string]>([
     ["a failed status with a message", { status: 403, body: { message: "密码不正确" } }, "密码不正确"],
-    ["ok false with a message", { status: 200, body: { ok: false, message: "有未完成的订单，暂不能注销" } }, "有未完成的订单，暂不能注销"],
+    [
+      "ok false with a message",
+      { status: 200, body: { ok: false, message: "有未完成的订单，暂不能注销" } },
+      "有未完成的订单，暂不能注销",
+    ],
     ["ok false without a message", { status: 200, body: { ok: false } }, "注销失败，请稍后再试"],
     ["a failed status without a message", { status: 500, body: { ok: false } }, "注销失败，请稍后再试"],
     ["an empty answer", { status: 200, raw: "" }, "服务返回异常（200）"],
@@ -198,7 +212,8 @@ describe("failures show their sentence, keep the inputs and change nothing", () 
   test("the error goes when the next attempt starts", async () => {
     const second = held();
     let attempt = 0;
-    answers["/auth/app/delete-account"] = () => (++attempt === 1 ? { status: 200, body: { ok: false } } : second.answer());
+    answers["/auth/app/delete-account"] = () =>
+      ++attempt === 1 ? { status: 200, body: { ok: false } } : second.answer();
     await openSignedIn();
     await fill(REASON, "123456");
     await confirmDeletion();

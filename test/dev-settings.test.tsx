@@ -99,7 +99,9 @@ test.each([
   await openSignedIn();
   await type(FIELD, address);
   await press("保存并切换");
-  expect(alerts.all()).toEqual([{ title: "地址格式不对", message: "需要以 http:// 或 https:// 开头", buttons: [{ text: "确定" }] }]);
+  expect(alerts.all()).toEqual([
+    { title: "地址格式不对", message: "需要以 http:// 或 https:// 开头", buttons: [{ text: "确定" }] },
+  ]);
   expect(await AsyncStorage.getItem(OVERRIDE_KEY)).toBe(site.base);
   expect(getApiBase()).toBe(site.base);
   expect(secure.get("kx_app_token")).toBe("tok-1");

@@ -69,7 +69,15 @@ describe("invite screen", () => {
     expect(screen.getByText("已成功邀请 4 人，再邀请 3 人，之后每单返现 40 元")).toBeTruthy();
     const labels = screen.getAllByTestId(/^tier/).map((row) => row.props.testID);
     expect(labels).toEqual(["tier", "tier-current", "tier"]);
-    for (const text of ["第 1～3 人", "第 4～10 人", "第 11 人起", "120 元", "满 100 元可申请", "付款满 72 小时后可提现", "4 人"]) {
+    for (const text of [
+      "第 1～3 人",
+      "第 4～10 人",
+      "第 11 人起",
+      "120 元",
+      "满 100 元可申请",
+      "付款满 72 小时后可提现",
+      "4 人",
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByText("有 30 元返现正在人工复核，通过后计入可提现")).toBeTruthy();
@@ -94,7 +102,12 @@ describe("invite screen", () => {
 
     await act(async () => fireEvent.press(button("分享海报")));
     await waitFor(() => expect(screen).toHavePathname("/poster"));
-    expect(screen).toHaveSearchParams({ title: "Corvath", line: "从交易的本体到独立交易的训练路径", path: RECORD.link, code: "YQ23ABCD" });
+    expect(screen).toHaveSearchParams({
+      title: "Corvath",
+      line: "从交易的本体到独立交易的训练路径",
+      path: RECORD.link,
+      code: "YQ23ABCD",
+    });
   });
 
   test("a failed first load offers 重试, which loads again", async () => {

@@ -44,11 +44,15 @@ async function open(id: string | null, { signedIn = false } = {}) {
 }
 const barText = () => screen.getByText(/\d+ \/ \d+$/).props.children;
 const lastRecords = () =>
-  (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === "kx_app_last_v1").map(([, v]) => JSON.parse(v));
+  (AsyncStorage.setItem as jest.Mock).mock.calls
+    .filter(([key]) => key === "kx_app_last_v1")
+    .map(([, v]) => JSON.parse(v));
 const stepButton = (name: string) => screen.getByRole("button", { name });
 const press = async (name: string) => act(async () => fireEvent.press(stepButton(name)));
 const report = async (path: string) =>
-  act(async () => lastWebView().props.onNavigationStateChange({ url: origin + path, canGoBack: true, loading: false, title: "" }));
+  act(async () =>
+    lastWebView().props.onNavigationStateChange({ url: origin + path, canGoBack: true, loading: false, title: "" }),
+  );
 
 describe("lesson screen", () => {
   test("opens the lesson's page, records it once and shows its place in the chapter", async () => {
@@ -68,7 +72,9 @@ describe("lesson screen", () => {
     await open("t1-33");
     (AsyncStorage.setItem as jest.Mock).mockClear();
     await press("下一节");
-    expect(lastWebView().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${origin}/trader/t2-1.html";\ntrue;`);
+    expect(lastWebView().injectJavaScript).toHaveBeenCalledWith(
+      `window.location.href = "${origin}/trader/t2-1.html";\ntrue;`,
+    );
     expect(barText()).toBe("第2章 1 / 47");
     expect(lastRecords().map((r) => r.lessonId)).toEqual(["t2-1"]);
     await report("/trader/t2-1.html");

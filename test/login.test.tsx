@@ -185,7 +185,11 @@ describe("links", () => {
 
 describe("failures are shown in the error box and keep the inputs", () => {
   test.each<[string, Answers[string], string]>([
-    ["a failed status with a message", { status: 401, body: { message: "密码错误次数过多，请稍后再试" } }, "密码错误次数过多，请稍后再试"],
+    [
+      "a failed status with a message",
+      { status: 401, body: { message: "密码错误次数过多，请稍后再试" } },
+      "密码错误次数过多，请稍后再试",
+    ],
     ["ok false with a message", { status: 200, body: { ok: false, message: "账号已停用" } }, "账号已停用"],
     ["ok false without a message", { status: 200, body: { ok: false } }, "账号或密码不正确"],
     ["ok without a token", { status: 200, body: { ok: true } }, "账号或密码不正确"],
@@ -236,7 +240,8 @@ describe("failures are shown in the error box and keep the inputs", () => {
   test("the error stays while typing and goes when the next attempt starts", async () => {
     const second = held();
     let attempt = 0;
-    answers["/auth/app/login"] = () => (++attempt === 1 ? { status: 200, body: { ok: false, message: "账号已停用" } } : second.answer());
+    answers["/auth/app/login"] = () =>
+      ++attempt === 1 ? { status: 200, body: { ok: false, message: "账号已停用" } } : second.answer();
     await openLogin();
     await fill("user@example.com", "secret1");
     await act(async () => fireEvent.press(button("登录")));

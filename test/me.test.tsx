@@ -42,7 +42,16 @@ describe("Me tab signed out", () => {
     expect(screen.getByText("登录后可观看已开通的课程")).toBeTruthy();
     expect(button("开通Corvath，登录后付款，可直接开通到你的账号")).toBeTruthy();
     expect(button("开通Brisane，登录后付款，可直接开通到你的账号")).toBeTruthy();
-    for (const gone of ["已开通课程", "账号", "修改密码", "邀请好友", "退出登录", "注销账号", "账号操作", "给我们评分"]) {
+    for (const gone of [
+      "已开通课程",
+      "账号",
+      "修改密码",
+      "邀请好友",
+      "退出登录",
+      "注销账号",
+      "账号操作",
+      "给我们评分",
+    ]) {
       expect(has(gone)).toBe(false);
     }
     expect(button("分享 App，把 Vantorel 推荐给朋友")).toBeTruthy();
@@ -93,7 +102,8 @@ describe("Me tab signed in", () => {
     let release: () => void = () => {};
     const answers: Answers = {
       "/auth/me": { status: 200, body: ME_ALL },
-      "/auth/app/logout": () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { ok: true } }))),
+      "/auth/app/logout": () =>
+        new Promise((resolve) => (release = () => resolve({ status: 200, body: { ok: true } }))),
     };
     await openMe(answers, "tok-out");
     await waitFor(() => expect(screen.getByText("小林")).toBeTruthy());

@@ -11,4 +11,3 @@ export async function startSite(answers: Answers, options: { token?: string } = 
   files.reset();
   return startAccountSite(answers, options);
 }
-

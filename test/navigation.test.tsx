@@ -36,20 +36,27 @@ async function openFromLink(url: string) {
 }
 
 describe("a link into the app", () => {
-  test.each([["/course/trader", "course/[pid]"], ["/lesson?id=t1-16", "lesson"]])("%s opens over the tabs", async (url, route) => {
+  test.each([
+    ["/course/trader", "course/[pid]"],
+    ["/lesson?id=t1-16", "lesson"],
+  ])("%s opens over the tabs", async (url, route) => {
     const app = await openFromLink(url);
     expect(rootRoutes(app)).toEqual(["(tabs)", route]);
   });
 
-  test.each([["/dev-settings"], ["/delete-account"], ["/no/such/page"], [`/poster?path=${encodeURIComponent("https://evil.example/i/YQ23ABCD")}`]])(
-    "%s lands on the Home tab",
-    async (url) => {
-      const app = await openFromLink(url);
-      await waitFor(() => expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true));
-      expect(rootRoutes(app)).toEqual(["(tabs)"]);
-      expect(screen).toHavePathname("/");
-    },
-  );
+  test.each([
+    ["/dev-settings"],
+    ["/delete-account"],
+    ["/no/such/page"],
+    [`/poster?path=${encodeURIComponent("https://evil.example/i/YQ23ABCD")}`],
+  ])("%s lands on the Home tab", async (url) => {
+    const app = await openFromLink(url);
+    await waitFor(() =>
+      expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true),
+    );
+    expect(rootRoutes(app)).toEqual(["(tabs)"]);
+    expect(screen).toHavePathname("/");
+  });
 
   test("a poster of the site opens, over the tabs", async () => {
     const app = await openFromLink(`/poster?path=${encodeURIComponent("/trader/t1-1.html")}&code=YQ23ABCD`);
@@ -68,7 +75,9 @@ describe("a path that names no screen", () => {
       expect(screen.queryByText(/Unmatched|Sitemap|sitemap/)).toBeNull();
       expect(router.canGoBack()).toBe(true);
       await act(async () => fireEvent.press(screen.getByRole("button", { name: "回到首页" })));
-      await waitFor(() => expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true));
+      await waitFor(() =>
+        expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true),
+      );
       expect(screen).toHavePathname("/");
       expect(rootRoutes(app)).toEqual(["(tabs)"]);
     },
@@ -79,7 +88,9 @@ describe("a path that names no screen", () => {
     await act(async () => router.push("/gone"));
     await waitFor(() => expect(screen.getByRole("button", { name: "回到首页" })).toBeTruthy());
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "回到首页" })));
-    await waitFor(() => expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByRole("tab", { name: "首页" }).props.accessibilityState?.selected).toBe(true),
+    );
     expect(screen).toHavePathname("/");
   });
 });

@@ -11,7 +11,10 @@ import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 jest.mock("expo-constants", () => {
   const actual = jest.requireActual("expo-constants");
   const constants = actual.default;
-  const expoConfig = { ...constants.expoConfig, extra: { siteOrigin: "https://learn.vantorel.test", siteHost: "pages.vantorel.test" } };
+  const expoConfig = {
+    ...constants.expoConfig,
+    extra: { siteOrigin: "https://learn.vantorel.test", siteHost: "pages.vantorel.test" },
+  };
   return { __esModule: true, ...actual, default: { ...constants, expoConfig } };
 });
 
@@ -73,7 +76,13 @@ describe("the shared image", () => {
     await openPoster({});
     fireEvent(screen.getByTestId("poster"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "分享这张海报" })));
-    expect(captureRef).toHaveBeenLastCalledWith(expect.anything(), { format: "png", quality: 1, width: 1080, height: imageHeight, result: "tmpfile" });
+    expect(captureRef).toHaveBeenLastCalledWith(expect.anything(), {
+      format: "png",
+      quality: 1,
+      width: 1080,
+      height: imageHeight,
+      result: "tmpfile",
+    });
     expect(spies.alert).not.toHaveBeenCalled();
   });
 });

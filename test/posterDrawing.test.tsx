@@ -11,7 +11,11 @@ import { QrCode } from "../core/referral/QrCode";
 appOnSiteThatKnowsNothing();
 
 test.each([
-  ["a lesson's share link", { title: "K线", path: "/trader/t1-1.html", code: "YQ23ABCD" }, `${SHARE_ORIGIN}/trader/t1-1.html?ref=YQ23ABCD`],
+  [
+    "a lesson's share link",
+    { title: "K线", path: "/trader/t1-1.html", code: "YQ23ABCD" },
+    `${SHARE_ORIGIN}/trader/t1-1.html?ref=YQ23ABCD`,
+  ],
   ["the invite link itself", { path: `${SHARE_ORIGIN}/i/YQ23ABCD`, code: "YQ23ABCD" }, `${SHARE_ORIGIN}/i/YQ23ABCD`],
 ])("opened from Home with %s: the poster loads and draws the QR code of its target", async (_, params, target) => {
   await openApp("/");

@@ -14,7 +14,9 @@ const chapterRow = () => screen.getByText(/^第4章/);
 
 /** The native screen of the stack's top route, as Android's stack reports its slide-in through it. */
 function topNativeScreen() {
-  const screens = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "RNSScreen" && typeof node.props.onWillAppear === "function");
+  const screens = screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === "RNSScreen" && typeof node.props.onWillAppear === "function",
+  );
   return screens[screens.length - 1];
 }
 

@@ -18,12 +18,16 @@ afterAll(() => site.close());
 type MockNotifications = {
   permission: string;
   answer: string;
-  scheduled: { content: { title: string; body: string; data: Record<string, unknown> }; trigger: { date: number; channelId: string } }[];
+  scheduled: {
+    content: { title: string; body: string; data: Record<string, unknown> };
+    trigger: { date: number; channelId: string };
+  }[];
   channels: Map<string, { name: string }>;
   reset: () => void;
   tap: (data: Record<string, unknown>) => void;
 };
-const notifications = (jest.requireMock("expo-notifications") as { __notifications: MockNotifications }).__notifications;
+const notifications = (jest.requireMock("expo-notifications") as { __notifications: MockNotifications })
+  .__notifications;
 
 const spies = stubAlertsAndLinks();
 
@@ -49,7 +53,8 @@ const activity = (opens: [string, number][], extraDays: string[] = []) => {
   return JSON.stringify({ days, opens: opens.map(([id, ts]) => ({ id, ts })) });
 };
 
-const scheduled = () => notifications.scheduled.map(({ content, trigger }) => [new Date(trigger.date).toString(), content.body]);
+const scheduled = () =>
+  notifications.scheduled.map(({ content, trigger }) => [new Date(trigger.date).toString(), content.body]);
 
 describe("study record", () => {
   test("the Home tab's two stat cards open it", async () => {
@@ -82,14 +87,25 @@ describe("study record", () => {
     expect(screen.getByText("过去 26 周学习了 7 天")).toBeTruthy();
     expect(screen.getByText("3 天")).toBeTruthy(); // today, yesterday and the day before
     expect(screen.getByText("5 天")).toBeTruthy(); // 30 April to 4 May 2025
-    for (const label of ["12月23日（今天） 学了 3 节", "12月22日 学了 1 节", "12月21日 学了 2 节", "12月20日 没有学习", "12月1日 学了 1 节"]) {
+    for (const label of [
+      "12月23日（今天） 学了 3 节",
+      "12月22日 学了 1 节",
+      "12月21日 学了 2 节",
+      "12月20日 没有学习",
+      "12月1日 学了 1 节",
+    ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     // 26 weeks up to today: Monday 29 June is the first cell, later this week there are none
     expect(screen.getByLabelText("6月29日 没有学习")).toBeTruthy();
     expect(screen.queryByLabelText(/^6月28日/)).toBeNull();
     expect(screen.queryByLabelText(/^12月24日/)).toBeNull();
-    for (const label of ["本周 学了 6 节", "12月14日那周 学了 0 节", "11月30日那周 学了 4 节", "11月2日那周 学了 0 节"]) {
+    for (const label of [
+      "本周 学了 6 节",
+      "12月14日那周 学了 0 节",
+      "11月30日那周 学了 4 节",
+      "11月2日那周 学了 0 节",
+    ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     expect(screen.queryByLabelText(/^10月26日那周/)).toBeNull();
@@ -108,7 +124,8 @@ describe("study record", () => {
 });
 
 describe("daily reminder", () => {
-  const toggle = async (on: boolean) => act(async () => fireEvent(screen.getByLabelText("每日提醒"), "valueChange", on));
+  const toggle = async (on: boolean) =>
+    act(async () => fireEvent(screen.getByLabelText("每日提醒"), "valueChange", on));
   const stored = async () => JSON.parse((await AsyncStorage.getItem("kx_app_reminder_v1")) ?? "null");
 
   test("turning it on with the permission refused: the alert, the switch back off, nothing planned", async () => {
@@ -116,7 +133,11 @@ describe("daily reminder", () => {
     notifications.answer = "denied";
     expect(screen.getByText("20:30")).toBeTruthy();
     await toggle(true);
-    expect(spies.alert).toHaveBeenCalledWith("没有通知权限", "请在系统设置里允许 Vantorel 发送通知。", expect.anything());
+    expect(spies.alert).toHaveBeenCalledWith(
+      "没有通知权限",
+      "请在系统设置里允许 Vantorel 发送通知。",
+      expect.anything(),
+    );
     expect(screen.getByLabelText("每日提醒").props.on).toBe(false);
     expect(notifications.scheduled).toEqual([]);
     expect(await stored()).toBeNull();
@@ -130,15 +151,21 @@ describe("daily reminder", () => {
     expect(spies.alert).not.toHaveBeenCalled();
     expect(screen.getByLabelText("每日提醒").props.on).toBe(true);
     await waitFor(() => expect(notifications.scheduled).toHaveLength(7));
-    expect(notifications.scheduled.map(({ trigger }) => trigger.date)).toEqual([23, 24, 25, 26, 27, 28, 29].map((d) => at(d, 20, 30)));
-    expect(new Set(notifications.scheduled.map(({ content, trigger }) => `${content.title} ${trigger.channelId}`))).toEqual(new Set(["今天的一节还没学 study-reminder"]));
+    expect(notifications.scheduled.map(({ trigger }) => trigger.date)).toEqual(
+      [23, 24, 25, 26, 27, 28, 29].map((d) => at(d, 20, 30)),
+    );
+    expect(
+      new Set(notifications.scheduled.map(({ content, trigger }) => `${content.title} ${trigger.channelId}`)),
+    ).toEqual(new Set(["今天的一节还没学 study-reminder"]));
     expect(await stored()).toEqual({ on: true, hour: 20, minute: 30 });
 
     await act(async () => fireEvent.press(screen.getByRole("button", { name: /^提醒时间/ })));
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "07:15" })));
     expect(screen.getByText("07:15")).toBeTruthy();
     await waitFor(() => expect(notifications.scheduled[0]?.trigger.date).toBe(at(24, 7, 15)));
-    expect(notifications.scheduled.map(({ trigger }) => trigger.date)).toEqual([24, 25, 26, 27, 28, 29, 30].map((d) => at(d, 7, 15)));
+    expect(notifications.scheduled.map(({ trigger }) => trigger.date)).toEqual(
+      [24, 25, 26, 27, 28, 29, 30].map((d) => at(d, 7, 15)),
+    );
     expect(await stored()).toEqual({ on: true, hour: 7, minute: 15 });
 
     await toggle(false);

@@ -6,7 +6,8 @@ import { renderApp } from "./render";
 // components (metro.config.js): here they get one too, so the app must start and navigate without them.
 jest.mock("../node_modules/expo-router/node_modules/@expo/ui/src/jetpack-compose/index.ts", () => ({}));
 
-const TOOLBAR_VIEW = require.resolve("expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js");
+const TOOLBAR_VIEW =
+  require.resolve("expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js");
 
 describe("the router's toolbar components, left out of the bundle", () => {
   test("the app starts on its Home and opens a stacked screen without them", async () => {

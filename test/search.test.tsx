@@ -69,7 +69,9 @@ describe("search screen", () => {
     expect(screen.getByRole("button", { name: /^什么是交易，[^，]+，已学完$/ })).toBeTruthy();
     const trialRows = screen.getAllByRole("button", { name: /，Corvath · 第1章[^，]*，试看$/ });
     expect(trialRows.length).toBeGreaterThan(0);
-    expect(results.filter((name) => name.includes("，Corvath · ") || name.includes("，Brisane · ")).length).toBeLessThanOrEqual(50);
+    expect(
+      results.filter((name) => name.includes("，Corvath · ") || name.includes("，Brisane · ")).length,
+    ).toBeLessThanOrEqual(50);
   });
 
   test("a long press on a lesson shares it as its chapter screen does, and opens nothing", async () => {
@@ -118,7 +120,9 @@ describe("search screen", () => {
 
     await act(async () => router.back());
     await type("");
-    expect(screen.getAllByRole("button", { name: /^(zc|均线)$/ }).map((node) => node.props.accessibilityLabel)).toEqual(["zc", "均线"]);
+    expect(screen.getAllByRole("button", { name: /^(zc|均线)$/ }).map((node) => node.props.accessibilityLabel)).toEqual(
+      ["zc", "均线"],
+    );
 
     // a recent query fills the field again
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "均线" })));

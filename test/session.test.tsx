@@ -28,7 +28,10 @@ function Probe() {
       <Pressable accessibilityRole="button" onPress={() => void refreshMe()}>
         <Text>刷新账号</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => void login("demo@vantorel.test", "demo-pass-1").catch(() => {})}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void login("demo@vantorel.test", "demo-pass-1").catch(() => {})}
+      >
         <Text>登录演示账号</Text>
       </Pressable>
     </>
@@ -173,7 +176,9 @@ describe("an invite code belongs to one account", () => {
 
 describe("a site page's own sign-out", () => {
   const pageSignsOut = (sender = origin) =>
-    act(async () => lastWebView().props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "signedOut" }), url: sender } }));
+    act(async () =>
+      lastWebView().props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "signedOut" }), url: sender } }),
+    );
 
   async function openLesson() {
     const account = site.state.findAccount("all@vantorel.test")!;
@@ -195,7 +200,9 @@ describe("a site page's own sign-out", () => {
     // The page that arrives next says it is signed out: no cookie comes back for the old token.
     native.setCookie.mockClear();
     await act(async () =>
-      lastWebView().props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "me", loggedIn: false, stale: false }), url: origin } }),
+      lastWebView().props.onMessage({
+        nativeEvent: { data: JSON.stringify({ type: "me", loggedIn: false, stale: false }), url: origin },
+      }),
     );
     expect(native.setCookie).not.toHaveBeenCalled();
 
@@ -215,7 +222,9 @@ describe("a site page's own sign-out", () => {
   test("a page that finds its session ended elsewhere still prompts", async () => {
     await openLesson();
     await act(async () =>
-      lastWebView().props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "me", loggedIn: false, stale: true }), url: origin } }),
+      lastWebView().props.onMessage({
+        nativeEvent: { data: JSON.stringify({ type: "me", loggedIn: false, stale: true }), url: origin },
+      }),
     );
     await signedOut();
     expect(alerts.titles()).toContain("登录已失效");
@@ -264,7 +273,9 @@ describe("pages reload once the cookie store holds the new state", () => {
     view.reload.mockClear();
 
     const finishClear = holdNext(native.clearAll);
-    await act(async () => view.props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "signedOut" }), url: origin } }));
+    await act(async () =>
+      view.props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "signedOut" }), url: origin } }),
+    );
     await waitFor(() => expect(native.clearAll).toHaveBeenCalled());
     await act(async () => {});
     expect(view.reload).not.toHaveBeenCalled();

@@ -206,7 +206,10 @@ jest.mock("expo-notifications", () => {
   const state = {
     permission: "undetermined" as "granted" | "denied" | "undetermined",
     answer: "granted" as "granted" | "denied",
-    scheduled: [] as { content: { title: string; body: string; data: Record<string, unknown> }; trigger: { date: number; channelId: string } }[],
+    scheduled: [] as {
+      content: { title: string; body: string; data: Record<string, unknown> };
+      trigger: { date: number; channelId: string };
+    }[],
     channels: new Map<string, { name: string }>(),
     listeners: new Set<MockListener>(),
     lastResponse: null as MockResponse | null,
@@ -222,7 +225,11 @@ jest.mock("expo-notifications", () => {
       for (const listener of state.listeners) listener({ notification: { request: { content: { data } } } });
     },
   };
-  const permissions = () => ({ granted: state.permission === "granted", status: state.permission, canAskAgain: state.permission !== "denied" });
+  const permissions = () => ({
+    granted: state.permission === "granted",
+    status: state.permission,
+    canAskAgain: state.permission !== "denied",
+  });
   return {
     __notifications: state,
     AndroidImportance: { DEFAULT: 3 },

@@ -55,12 +55,17 @@ const TAB_ICONS = [
 const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 const drawnAncestors = (node: ReactTestInstance) => {
   const found: ReactTestInstance[] = [];
-  for (let parent = node.parent; parent; parent = parent.parent) if (typeof parent.type === "string") found.push(parent);
+  for (let parent = node.parent; parent; parent = parent.parent)
+    if (typeof parent.type === "string") found.push(parent);
   return found;
 };
 // The tab bar draws a focused and an unfocused icon and fades one out: the one shown is at full opacity.
-const opacityOf = (icon: ReactTestInstance) => style(drawnAncestors(icon).find((view) => "opacity" in style(view))!).opacity;
-const shownIcon = (tab: ReactTestInstance) => within(tab).UNSAFE_getAllByType(Ionicons).find((icon) => opacityOf(icon) === 1)!;
+const opacityOf = (icon: ReactTestInstance) =>
+  style(drawnAncestors(icon).find((view) => "opacity" in style(view))!).opacity;
+const shownIcon = (tab: ReactTestInstance) =>
+  within(tab)
+    .UNSAFE_getAllByType(Ionicons)
+    .find((icon) => opacityOf(icon) === 1)!;
 const nativeNodes = (type: string) => screen.UNSAFE_root.findAll((node) => (node.type as unknown) === type);
 
 describe("the frame's look", () => {
@@ -74,7 +79,9 @@ describe("the frame's look", () => {
     // each tab's icon and label tint follow its focus, as the focus moves along the tabs
     for (const [focused] of TAB_ICONS) {
       if (focused !== "首页") await act(async () => fireEvent.press(screen.getByRole("tab", { name: focused })));
-      await waitFor(() => expect(screen.getByRole("tab", { name: focused }).props.accessibilityState?.selected).toBe(true));
+      await waitFor(() =>
+        expect(screen.getByRole("tab", { name: focused }).props.accessibilityState?.selected).toBe(true),
+      );
       for (const [label, on, off] of TAB_ICONS) {
         const tab = screen.getByRole("tab", { name: label });
         const tint = label === focused ? palette.primary : palette.muted;
@@ -84,11 +91,22 @@ describe("the frame's look", () => {
       }
     }
     const bar = drawnAncestors(screen.getAllByRole("tab")[0]).find((view) => style(view).borderTopColor);
-    expect(style(bar!)).toMatchObject({ backgroundColor: palette.card, borderTopColor: palette.line, borderTopWidth: StyleSheet.hairlineWidth, elevation: 0 });
+    expect(style(bar!)).toMatchObject({
+      backgroundColor: palette.card,
+      borderTopColor: palette.line,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      elevation: 0,
+    });
 
     // the tab header: background without shadow, the title in text colour, 800, 17
-    expect(style(screen.getByRole("heading", { name: "我的" }))).toMatchObject({ color: palette.text, fontWeight: "800", fontSize: 17 });
-    const headerBackgrounds = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "View" && style(node).borderBottomWidth === 0 && style(node).elevation === 0);
+    expect(style(screen.getByRole("heading", { name: "我的" }))).toMatchObject({
+      color: palette.text,
+      fontWeight: "800",
+      fontSize: 17,
+    });
+    const headerBackgrounds = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === "View" && style(node).borderBottomWidth === 0 && style(node).elevation === 0,
+    );
     // (the first tab's header stays mounted beside the last one's)
     expect([...new Set(headerBackgrounds.map((view) => style(view).backgroundColor))]).toEqual([palette.background]);
 
@@ -96,10 +114,24 @@ describe("the frame's look", () => {
     await act(async () => router.push("/about"));
     await waitFor(() => expect(screen).toHavePathname("/about"));
     const header = nativeNodes("RNSScreenStackHeaderConfig").pop()!.props;
-    expect(header).toMatchObject({ title: "关于", backgroundColor: palette.card, color: palette.text, titleFontWeight: "700", titleFontSize: 16, hideShadow: true, backTitleVisible: false });
-    expect(nativeNodes("RNSScreenContentWrapper").map((view) => style(view).backgroundColor)).toContain(palette.background);
+    expect(header).toMatchObject({
+      title: "关于",
+      backgroundColor: palette.card,
+      color: palette.text,
+      titleFontWeight: "700",
+      titleFontSize: 16,
+      hideShadow: true,
+      backTitleVisible: false,
+    });
+    expect(nativeNodes("RNSScreenContentWrapper").map((view) => style(view).backgroundColor)).toContain(
+      palette.background,
+    );
     await act(async () => router.push("/login"));
     await waitFor(() => expect(screen).toHavePathname("/login"));
-    expect(nativeNodes("RNSScreen").map((node) => node.props.stackPresentation).filter(Boolean)).toEqual(["push", "push", "modal"]);
+    expect(
+      nativeNodes("RNSScreen")
+        .map((node) => node.props.stackPresentation)
+        .filter(Boolean),
+    ).toEqual(["push", "push", "modal"]);
   });
 });

@@ -24,7 +24,9 @@ async function lessonWithHistory() {
   await resetAppFor(origin);
   const app = await openApp("/lesson?id=t1-1");
   const lesson = lastWebView();
-  await act(async () => lesson.props.onNavigationStateChange({ url: `${origin}/trader/t1-2.html`, canGoBack: true, loading: false }));
+  await act(async () =>
+    lesson.props.onNavigationStateChange({ url: `${origin}/trader/t1-2.html`, canGoBack: true, loading: false }),
+  );
   return { app, lesson };
 }
 
@@ -35,7 +37,9 @@ describe("hardware back with site views", () => {
   test("a screen pushed over a lesson takes Back; the hidden page stays where it is", async () => {
     const { app, lesson } = await lessonWithHistory();
     // the page's login link opens the app's login screen over the lesson
-    await act(async () => void lesson.props.onShouldStartLoadWithRequest({ url: `${origin}/auth/login`, isTopFrame: true }));
+    await act(
+      async () => void lesson.props.onShouldStartLoadWithRequest({ url: `${origin}/auth/login`, isTopFrame: true }),
+    );
     await waitFor(() => expect(app.getPathname()).toBe("/login"));
 
     await pressBack();
@@ -53,11 +57,15 @@ describe("hardware back with site views", () => {
     await act(async () => router.push({ pathname: "/web", params: { path: "/help/", title: "帮助" } }));
     await waitFor(() => expect(app.getPathname()).toBe("/web"));
     const help = lastWebView();
-    await act(async () => help.props.onNavigationStateChange({ url: `${origin}/help/more`, canGoBack: true, loading: false }));
+    await act(async () =>
+      help.props.onNavigationStateChange({ url: `${origin}/help/more`, canGoBack: true, loading: false }),
+    );
 
     await pressBack();
     expect(help.goBack).toHaveBeenCalledTimes(1);
-    await act(async () => help.props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false, loading: false }));
+    await act(async () =>
+      help.props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false, loading: false }),
+    );
     await pressBack();
     await waitFor(() => expect(app.getPathname()).toBe("/lesson"));
     expect(lesson.goBack).not.toHaveBeenCalled();
@@ -78,17 +86,17 @@ describe("hardware back with site views", () => {
 });
 
 describe("edge-to-edge", () => {
-  test.each([
-    ["/web?path=/help/&title=帮助"],
-    ["/pay"],
-  ])("%s keeps the page above the navigation bar", async (url) => {
+  test.each([["/web?path=/help/&title=帮助"], ["/pay"]])("%s keeps the page above the navigation bar", async (url) => {
     await resetAppFor(origin);
     await openApp(url);
     // the system reports a 48 pt navigation bar under the app
     const providers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "RNCSafeAreaProvider");
     await act(async () =>
       providers[providers.length - 1].props.onInsetsChange({
-        nativeEvent: { insets: { top: 24, bottom: 48, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 360, height: 760 } },
+        nativeEvent: {
+          insets: { top: 24, bottom: 48, left: 0, right: 0 },
+          frame: { x: 0, y: 0, width: 360, height: 760 },
+        },
       }),
     );
     const holder = screen.UNSAFE_root.find(

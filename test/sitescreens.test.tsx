@@ -23,31 +23,56 @@ const report = async (url: string) =>
   act(async () => lastWebView().props.onNavigationStateChange({ url, canGoBack: false, loading: false, title: "" }));
 
 // The menu as it must read: per section its title, line, icon and tone, then its entries.
-const PRACTICE_MENU: [title: string, desc: string, icon: string, tone: "primary" | "amber", entries: [string, string, string][]][] = [
-  ["自测题", "按篇章出卷，每题都有解析，讲清错在哪里", "checkbox-outline", "primary", [
-    ["入门：从开户到第一笔交易", "50 题", "/quiz/set-1.html"],
-    ["市场机制、指数投资与工具", "50 题", "/quiz/set-2.html"],
-    ["基本面：读懂三张表与估值", "51 题", "/quiz/set-3.html"],
-    ["技术分析：边界在哪里", "50 题", "/quiz/set-4.html"],
-    ["风控与交易心理", "50 题", "/quiz/set-5.html"],
-    ["交易系统、实战与反诈", "50 题", "/quiz/set-6.html"],
-  ]],
-  ["实战推演", "用历史行情出题：先判断，再看后来实际怎么走", "trending-up", "amber", [
-    ["方向题", "看图猜方向，做完看准确率 · 6 题", "/drill/direction.html"],
-    ["进场题", "同一张图，左侧和右侧怎么做 · 2 题", "/drill/entry.html"],
-    ["消息题", "消息出来那一刻，你怎么做 · 2 题", "/drill/news.html"],
-    ["仓位题", "判断一样，为什么结局不一样 · 2 题", "/drill/position.html"],
-  ]],
-  ["查与算", "学到生词随手查，开仓前先把账算清", "calculator-outline", "primary", [
-    ["交易术语词典", "450 条，每条讲定义与常见误解", "/glossary/"],
-    ["滚仓与强平计算器", "逐层看保证金、实际杠杆与强平价", "/roll/calculator.html"],
-  ]],
+const PRACTICE_MENU: [
+  title: string,
+  desc: string,
+  icon: string,
+  tone: "primary" | "amber",
+  entries: [string, string, string][],
+][] = [
+  [
+    "自测题",
+    "按篇章出卷，每题都有解析，讲清错在哪里",
+    "checkbox-outline",
+    "primary",
+    [
+      ["入门：从开户到第一笔交易", "50 题", "/quiz/set-1.html"],
+      ["市场机制、指数投资与工具", "50 题", "/quiz/set-2.html"],
+      ["基本面：读懂三张表与估值", "51 题", "/quiz/set-3.html"],
+      ["技术分析：边界在哪里", "50 题", "/quiz/set-4.html"],
+      ["风控与交易心理", "50 题", "/quiz/set-5.html"],
+      ["交易系统、实战与反诈", "50 题", "/quiz/set-6.html"],
+    ],
+  ],
+  [
+    "实战推演",
+    "用历史行情出题：先判断，再看后来实际怎么走",
+    "trending-up",
+    "amber",
+    [
+      ["方向题", "看图猜方向，做完看准确率 · 6 题", "/drill/direction.html"],
+      ["进场题", "同一张图，左侧和右侧怎么做 · 2 题", "/drill/entry.html"],
+      ["消息题", "消息出来那一刻，你怎么做 · 2 题", "/drill/news.html"],
+      ["仓位题", "判断一样，为什么结局不一样 · 2 题", "/drill/position.html"],
+    ],
+  ],
+  [
+    "查与算",
+    "学到生词随手查，开仓前先把账算清",
+    "calculator-outline",
+    "primary",
+    [
+      ["交易术语词典", "450 条，每条讲定义与常见误解", "/glossary/"],
+      ["滚仓与强平计算器", "逐层看保证金、实际杠杆与强平价", "/roll/calculator.html"],
+    ],
+  ],
 ];
 
 /** The drawn views around a node, nearest first. */
 function drawnAncestors(node: ReactTestInstance): ReactTestInstance[] {
   const found: ReactTestInstance[] = [];
-  for (let parent = node.parent; parent; parent = parent.parent) if (typeof parent.type === "string") found.push(parent);
+  for (let parent = node.parent; parent; parent = parent.parent)
+    if (typeof parent.type === "string") found.push(parent);
   return found;
 }
 
@@ -58,7 +83,9 @@ describe("Practice tab", () => {
     await openApp("/practice");
     expect(screen.getByText("学完一章做一套自测，再用推演题练手感。全部免费，不用登录。")).toBeTruthy();
     const headings = screen.getAllByRole("heading").map((h) => h.props.children);
-    expect(headings.filter((h) => PRACTICE_MENU.some(([title]) => title === h))).toEqual(PRACTICE_MENU.map(([title]) => title));
+    expect(headings.filter((h) => PRACTICE_MENU.some(([title]) => title === h))).toEqual(
+      PRACTICE_MENU.map(([title]) => title),
+    );
     // (the tab bar and the headers draw icons of their own)
     const menuIcons = PRACTICE_MENU.map(([, , icon]) => icon);
     const icons = screen.UNSAFE_getAllByType(Ionicons).filter((icon) => menuIcons.includes(icon.props.name));
@@ -66,15 +93,25 @@ describe("Practice tab", () => {
       PRACTICE_MENU.map(([, , icon, tone]) => [icon, LIGHT[tone]]),
     );
     for (const [, desc, , tone] of PRACTICE_MENU) {
-      const strip = drawnAncestors(screen.getByText(desc)).find((view) => StyleSheet.flatten(view.props.style)?.backgroundColor);
+      const strip = drawnAncestors(screen.getByText(desc)).find(
+        (view) => StyleSheet.flatten(view.props.style)?.backgroundColor,
+      );
       expect(StyleSheet.flatten(strip!.props.style).backgroundColor).toBe(LIGHT[`${tone}Soft`]);
     }
     const entries = PRACTICE_MENU.flatMap(([, , , , items]) => items);
     // each row is read as its title and subtitle, as it shows them
-    const rows = screen.getAllByRole("button").filter((b) => entries.some(([title]) => b.props.accessibilityLabel?.startsWith(title)));
-    expect(rows.map((row) => [row.props.accessibilityLabel, within(row).getAllByText(/./).slice(0, 2).map((t) => t.props.children)])).toEqual(
-      entries.map(([title, sub]) => [`${title}，${sub}`, [title, sub]]),
-    );
+    const rows = screen
+      .getAllByRole("button")
+      .filter((b) => entries.some(([title]) => b.props.accessibilityLabel?.startsWith(title)));
+    expect(
+      rows.map((row) => [
+        row.props.accessibilityLabel,
+        within(row)
+          .getAllByText(/./)
+          .slice(0, 2)
+          .map((t) => t.props.children),
+      ]),
+    ).toEqual(entries.map(([title, sub]) => [`${title}，${sub}`, [title, sub]]));
     const glossary = entry("交易术语词典");
     expect(within(glossary).getByText("450 条，每条讲定义与常见误解").props.numberOfLines).toBe(1);
     expect(within(glossary).getByText("交易术语词典").props.numberOfLines).toBe(2);
@@ -113,11 +150,16 @@ describe("web screen", () => {
     );
     await act(async () =>
       lastWebView().props.onMessage({
-        nativeEvent: { data: JSON.stringify({ type: "lessonNos", data: { "/price-action/01-01.html": 7 } }), url: origin },
+        nativeEvent: {
+          data: JSON.stringify({ type: "lessonNos", data: { "/price-action/01-01.html": 7 } }),
+          url: origin,
+        },
       }),
     );
     // lesson numbers still arrive, while the progress before them was dropped
-    await waitFor(async () => expect(await AsyncStorage.getItem("kx_app_pa_nos_v1")).toContain('"/price-action/01-01.html":7'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem("kx_app_pa_nos_v1")).toContain('"/price-action/01-01.html":7'),
+    );
     expect(await AsyncStorage.getItem("kx_app_done_v1")).toBeNull();
   });
 
@@ -131,14 +173,25 @@ describe("web screen", () => {
 
 describe("pay screen", () => {
   test.each([
-    ["a site checkout URL", (o: string) => `url=${encodeURIComponent(`${o}/pay?product=pa`)}`, (o: string) => `${o}/pay?product=pa`],
-    ["a foreign URL", () => `url=${encodeURIComponent("https://elsewhere.example/pay")}&product=roll`, (o: string) => `${o}/pay?product=roll`],
+    [
+      "a site checkout URL",
+      (o: string) => `url=${encodeURIComponent(`${o}/pay?product=pa`)}`,
+      (o: string) => `${o}/pay?product=pa`,
+    ],
+    [
+      "a foreign URL",
+      () => `url=${encodeURIComponent("https://elsewhere.example/pay")}&product=roll`,
+      (o: string) => `${o}/pay?product=roll`,
+    ],
     ["nothing", () => "", (o: string) => `${o}/pay`],
   ])("starts at %s", async (_name, query, expected) => {
     await openApp(`/pay?${query(origin)}`);
     expect(lastWebView().props.source).toEqual({ uri: expected(origin) });
     // a cashier's popup loads in this view, through the filter
-    expect(lastWebView().props).toMatchObject({ setSupportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: true });
+    expect(lastWebView().props).toMatchObject({
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: true,
+    });
     expect(headerTitle()).toBe("开通课程");
   });
 

@@ -14,7 +14,9 @@ import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../c
 import { createSite, type Site } from "../site/server";
 import KxCookies from "../modules/kx-cookies";
 
-const { __views: views } = jest.requireMock("react-native-webview") as { __views: { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock }[] };
+const { __views: views } = jest.requireMock("react-native-webview") as {
+  __views: { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock }[];
+};
 const cookies = KxCookies as unknown as { setCookie: jest.Mock };
 
 let site: Site;
@@ -96,7 +98,9 @@ async function signIn() {
 
 const post = async (message: unknown, sender = origin) => {
   await act(async () => {
-    current().props.onMessage({ nativeEvent: { data: typeof message === "string" ? message : JSON.stringify(message), url: sender } });
+    current().props.onMessage({
+      nativeEvent: { data: typeof message === "string" ? message : JSON.stringify(message), url: sender },
+    });
   });
 };
 
@@ -253,7 +257,9 @@ describe("navigation", () => {
     await act(async () => {
       ask(`intent://x#Intent;package=com.tencent.mm;S.browser_fallback_url=${encodeURIComponent(fallback)};end`);
     });
-    await waitFor(() => expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${fallback}";\ntrue;`));
+    await waitFor(() =>
+      expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${fallback}";\ntrue;`),
+    );
   });
 
   test("state reports reach onPath and onUrl for site pages only", async () => {
@@ -307,7 +313,10 @@ describe("navigation", () => {
   });
 
   test.each([
-    ["the view reports nothing loading", async () => current().props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false, loading: false })],
+    [
+      "the view reports nothing loading",
+      async () => current().props.onNavigationStateChange({ url: `${origin}/help/`, canGoBack: false, loading: false }),
+    ],
     ["the time-out passes", async () => jest.advanceTimersByTime(LOAD_TIMEOUT_MS)],
   ])("a reload that never starts ends cover, bar and spinner when %s", async (_name, settle) => {
     renderView();
@@ -364,7 +373,9 @@ describe("navigation", () => {
     renderView({ allowPurchase: true });
     await shown();
     const preventDefault = jest.fn();
-    await act(async () => current().props.onError({ nativeEvent: { description: "net::ERR_UNKNOWN_URL_SCHEME", url }, preventDefault }));
+    await act(async () =>
+      current().props.onError({ nativeEvent: { description: "net::ERR_UNKNOWN_URL_SCHEME", url }, preventDefault }),
+    );
     expect(screen.queryByText("页面没有加载出来")).toBeNull();
     expect(screen.getByTestId("webview")).toBeTruthy();
     expect(preventDefault).toHaveBeenCalled(); // no overlay of the library's own either
@@ -373,7 +384,9 @@ describe("navigation", () => {
   test("a dead renderer brings the last page back in a new view, once; then the error view", async () => {
     renderView();
     await shown();
-    await act(async () => current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, canGoBack: true, loading: false }));
+    await act(async () =>
+      current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, canGoBack: true, loading: false }),
+    );
     const dead = current();
     await act(async () => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
     expect(current()).not.toBe(dead);
@@ -390,7 +403,9 @@ describe("navigation", () => {
     const { handle } = renderView();
     await shown();
     current().props.onNavigationStateChange({ url: `${origin}/help/deeper`, canGoBack: true });
-    await act(async () => current().props.onError({ nativeEvent: { description: "net::ERR", url: `${origin}/help/deeper` } }));
+    await act(async () =>
+      current().props.onError({ nativeEvent: { description: "net::ERR", url: `${origin}/help/deeper` } }),
+    );
     expect(screen.getByText("页面没有加载出来")).toBeTruthy();
     expect(screen.getByText("请检查网络连接后重试")).toBeTruthy();
     const failedView = current();

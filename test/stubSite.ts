@@ -2,10 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 
 /** What the stub does with one request: answer, never answer, or cut the connection. */
-export type StubAnswer =
-  | { status: number; body?: unknown; raw?: string }
-  | "hang"
-  | "drop";
+export type StubAnswer = { status: number; body?: unknown; raw?: string } | "hang" | "drop";
 
 export type StubCall = { method: string; path: string; headers: IncomingMessage["headers"]; body: string };
 
@@ -19,7 +16,12 @@ export async function startStubSite(handler: StubHandler) {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", async () => {
-      const call = { method: req.method ?? "GET", path: req.url ?? "/", headers: req.headers, body: Buffer.concat(chunks).toString("utf8") };
+      const call = {
+        method: req.method ?? "GET",
+        path: req.url ?? "/",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      };
       calls.push(call);
       const answer = await handler(call);
       if (answer === "hang") return;

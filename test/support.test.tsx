@@ -32,11 +32,15 @@ const SIGNED_IN: Answers = {
 };
 
 describe("poster screen", () => {
-  const qr = () => screen.UNSAFE_getByType(QrCode).props as { value: string; size: number; level: string; color: string };
+  const qr = () =>
+    screen.UNSAFE_getByType(QrCode).props as { value: string; size: number; level: string; color: string };
 
   test("from the invite screen: the short link itself, its caption and the code", async () => {
     const link = `${SHARE_ORIGIN}/i/YQ23ABCD`;
-    await open(`/poster?title=Corvath&line=${encodeURIComponent("从交易的本体")}&path=${encodeURIComponent(link)}&code=YQ23ABCD`, {});
+    await open(
+      `/poster?title=Corvath&line=${encodeURIComponent("从交易的本体")}&path=${encodeURIComponent(link)}&code=YQ23ABCD`,
+      {},
+    );
     await waitFor(() => expect(screen.getByText("扫码先看免费试看课")).toBeTruthy());
     expect(qr()).toMatchObject({ value: link, level: "M", color: "#1F2328" });
     expect(screen.getByText("邀请码")).toBeTruthy();
@@ -45,10 +49,17 @@ describe("poster screen", () => {
 
   test("from a lesson signed in with an empty code: the host first, then the loaded code in text and QR", async () => {
     let release: () => void = () => {};
-    await open("/poster?title=K%E7%BA%BF&path=%2Ftrader%2Ft1-1.html%23top&code=", {
-      ...SIGNED_IN,
-      "/auth/app/invite": () => new Promise<StubAnswer>((resolve) => (release = () => resolve({ status: 200, body: { ok: true, code: "YQ23ABCD" } }))),
-    }, "tok-p");
+    await open(
+      "/poster?title=K%E7%BA%BF&path=%2Ftrader%2Ft1-1.html%23top&code=",
+      {
+        ...SIGNED_IN,
+        "/auth/app/invite": () =>
+          new Promise<StubAnswer>(
+            (resolve) => (release = () => resolve({ status: 200, body: { ok: true, code: "YQ23ABCD" } })),
+          ),
+      },
+      "tok-p",
+    );
     await waitFor(() => expect(screen.getByText("扫码打开课程")).toBeTruthy());
     expect(screen.getByText(SITE_HOST)).toBeTruthy();
     expect(qr().value).toBe(`${SHARE_ORIGIN}/trader/t1-1.html`);
@@ -64,7 +75,12 @@ describe("poster screen", () => {
     expect(qr().value).toBe(`${SHARE_ORIGIN}/`);
     expect(screen.getByTestId("poster").props.collapsable).toBe(false);
     await act(async () => fireEvent.press(button("分享这张海报")));
-    expect(captureRef).toHaveBeenLastCalledWith(expect.anything(), { format: "png", quality: 1, width: 1080, result: "tmpfile" });
+    expect(captureRef).toHaveBeenLastCalledWith(expect.anything(), {
+      format: "png",
+      quality: 1,
+      width: 1080,
+      result: "tmpfile",
+    });
     expect(Sharing.shareAsync).toHaveBeenLastCalledWith("file:///cache/poster.png", {
       mimeType: "image/png",
       dialogTitle: "分享海报",
@@ -107,14 +123,24 @@ describe("feedback screen", () => {
     await waitFor(() => expect(button(/提交/)).toBeDisabled());
     await act(async () => fireEvent.changeText(screen.getByLabelText("具体说说（选填）"), "  第 3 节配音断了  "));
     expect(screen.getByText("13/260")).toBeTruthy();
-    await act(async () => fireEvent.changeText(screen.getByLabelText("邮箱（选填，想收到回复就留）"), " me@example.com "));
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText("邮箱（选填，想收到回复就留）"), " me@example.com "),
+    );
     await act(async () => fireEvent.press(choice("视频或配音")));
     expect(button("提交")).toBeEnabled();
     await act(async () => fireEvent.press(button("提交")));
     await waitFor(() => expect(alerts.last()?.title).toBe("已提交"));
     expect(alerts.last().message).toBe("收到，谢谢你。站长会尽快看。");
     const [body] = sent();
-    expect(body).toMatchObject({ page: "/", kind: "media", entry: "menu", body: `[App ${APP_VERSION} android] 第 3 节配音断了`, email: "me@example.com", ver: APP_VERSION, website: "" });
+    expect(body).toMatchObject({
+      page: "/",
+      kind: "media",
+      entry: "menu",
+      body: `[App ${APP_VERSION} android] 第 3 节配音断了`,
+      email: "me@example.com",
+      ver: APP_VERSION,
+      website: "",
+    });
     expect(typeof body.stay).toBe("number");
     expect(site.callsTo("/feedback")[0].headers.origin).toBe(site.base);
     await alerts.press("已提交", "好的");
@@ -161,7 +187,10 @@ describe("contact screen", () => {
     let release: () => void = () => {};
     await open("/contact", {
       "/trader/data/offer.json": () =>
-        new Promise<StubAnswer>((resolve) => (release = () => resolve({ status: 200, body: { wechat: "kf_new", wechat_backup: "", telegram: 7 } }))),
+        new Promise<StubAnswer>(
+          (resolve) =>
+            (release = () => resolve({ status: 200, body: { wechat: "kf_new", wechat_backup: "", telegram: 7 } })),
+        ),
     });
     await waitFor(() => expect(screen.getByText(SUPPORT_DEFAULTS.wechat)).toBeTruthy());
     expect(site.callsTo("/trader/data/offer.json")[0].headers.authorization).toBeUndefined();
@@ -178,7 +207,9 @@ describe("contact screen", () => {
 
   test("Telegram: a tap opens the profile, a failed open copies, a long press only copies", async () => {
     const openUrl = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
-    await open("/contact", { "/trader/data/offer.json": { status: 200, body: { wechat_backup: "kf_b", telegram: "@kf_tg" } } });
+    await open("/contact", {
+      "/trader/data/offer.json": { status: 200, body: { wechat_backup: "kf_b", telegram: "@kf_tg" } },
+    });
     await waitFor(() => expect(screen.getByText("@kf_tg")).toBeTruthy());
     expect(screen.getByText("kf_b")).toBeTruthy();
 

@@ -52,7 +52,14 @@ export function Button({ title, onPress, disabled, loading, variant = "primary",
 }
 
 const styles = StyleSheet.create({
-  button: { height: 48, borderRadius: radius.md, borderWidth: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 16 },
+  button: {
+    height: 48,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 16,
+  },
   content: { flexDirection: "row", alignItems: "center" },
   title: { fontSize: font.base, fontWeight: "700" },
 });

@@ -7,7 +7,13 @@ export function Card({ children, style }: { children?: ReactNode; style?: StyleP
   return (
     <View
       style={[
-        { backgroundColor: colors.card, borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, borderColor: colors.line, overflow: "hidden" },
+        {
+          backgroundColor: colors.card,
+          borderRadius: radius.lg,
+          borderWidth: StyleSheet.hairlineWidth,
+          borderColor: colors.line,
+          overflow: "hidden",
+        },
         style,
       ]}
     >

@@ -20,7 +20,10 @@ export function ProgressBar({ value, color, label }: { value: number; color?: st
       aria-valuemax={100}
       style={{ height: 6, borderRadius: 3, backgroundColor: colors.line, overflow: "hidden" }}
     >
-      <View testID="progress-fill" style={{ width: `${fraction * 100}%`, height: 6, borderRadius: 3, backgroundColor: color ?? colors.primary }} />
+      <View
+        testID="progress-fill"
+        style={{ width: `${fraction * 100}%`, height: 6, borderRadius: 3, backgroundColor: color ?? colors.primary }}
+      />
     </View>
   );
 }

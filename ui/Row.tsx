@@ -20,10 +20,22 @@ export type RowProps = {
   highlight?: { start: number; end: number };
 };
 
-export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPress, danger, last, chevron = true, highlight }: RowProps) {
+export function Row({
+  title,
+  subtitle,
+  icon,
+  iconColor,
+  right,
+  onPress,
+  onLongPress,
+  danger,
+  last,
+  chevron = true,
+  highlight,
+}: RowProps) {
   const colors = useColors();
   const pressable = Boolean(onPress || onLongPress);
-  const drawnIconColor = danger ? colors.danger : iconColor ?? colors.primary;
+  const drawnIconColor = danger ? colors.danger : (iconColor ?? colors.primary);
 
   const content = (
     <>
@@ -33,7 +45,11 @@ export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPr
           {highlight && highlight.end > highlight.start ? (
             <>
               {title.slice(0, highlight.start)}
-              <T variant="label" color={colors.primary} style={{ fontWeight: "800", backgroundColor: colors.primarySoft }}>
+              <T
+                variant="label"
+                color={colors.primary}
+                style={{ fontWeight: "800", backgroundColor: colors.primarySoft }}
+              >
                 {title.slice(highlight.start, highlight.end)}
               </T>
               {title.slice(highlight.end)}
@@ -78,6 +94,12 @@ export function Row({ title, subtitle, icon, iconColor, right, onPress, onLongPr
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: spacing.lg, paddingVertical: spacing.md, minHeight: 52 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    minHeight: 52,
+  },
   texts: { flex: 1, marginRight: spacing.sm },
 });

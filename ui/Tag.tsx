@@ -14,7 +14,14 @@ export function Tag({ text, tone }: { text: string; tone: TagTone }) {
   const colors = useColors();
   const look = TONES[tone] ?? TONES.lock;
   return (
-    <View style={{ backgroundColor: colors[look.background], borderRadius: radius.full, paddingHorizontal: 8, paddingVertical: 2 }}>
+    <View
+      style={{
+        backgroundColor: colors[look.background],
+        borderRadius: radius.full,
+        paddingHorizontal: 8,
+        paddingVertical: 2,
+      }}
+    >
       <Text style={{ color: colors[look.text], fontSize: 11, fontWeight: "700" }}>{text}</Text>
     </View>
   );

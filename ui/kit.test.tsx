@@ -66,7 +66,12 @@ describe("Row", () => {
   // The name holds every text the row shows, in reading order (a voice user says what they see).
   it.each([
     ["a tag", undefined, <Tag key="t" text="已学完" tone="done" />, "第一节，已学完"],
-    ["a labelled icon", undefined, <Ionicons key="i" name="lock-closed" accessibilityLabel="未开通" />, "第一节，未开通"],
+    [
+      "a labelled icon",
+      undefined,
+      <Ionicons key="i" name="lock-closed" accessibilityLabel="未开通" />,
+      "第一节，未开通",
+    ],
     ["a value in text", undefined, <T key="v">v{"1.0.0"}</T>, "第一节，v1.0.0"],
     ["a subtitle and a value", "不影响登录与学习进度", <T key="s">2 KB</T>, "第一节，不影响登录与学习进度，2 KB"],
     ["an unlabelled icon", "第1章", <Ionicons key="u" name="star-outline" />, "第一节，第1章"],
@@ -136,7 +141,10 @@ describe("ProgressBar", () => {
     [Number.NaN, "0%"],
   ])("a value of %p fills %s", async (value, width) => {
     await draw(<ProgressBar value={value} label="Corvath" />);
-    expect(flat(screen.getByTestId("progress-fill").props.style)).toMatchObject({ width, backgroundColor: LIGHT.primary });
+    expect(flat(screen.getByTestId("progress-fill").props.style)).toMatchObject({
+      width,
+      backgroundColor: LIGHT.primary,
+    });
     expect(screen.getByRole("progressbar", { name: "Corvath" }).props["aria-valuenow"]).toBe(parseInt(width, 10));
   });
 });
@@ -144,7 +152,11 @@ describe("ProgressBar", () => {
 describe("T", () => {
   it.each(["headline", "constructor", ""])("draws the unknown variant %j like body", async (variant) => {
     await draw(<T variant={variant}>正文</T>);
-    expect(flat(screen.getByText("正文").props.style)).toEqual({ fontSize: font.base, lineHeight: 22, color: LIGHT.text });
+    expect(flat(screen.getByText("正文").props.style)).toEqual({
+      fontSize: font.base,
+      lineHeight: 22,
+      color: LIGHT.text,
+    });
   });
 
   it("takes a colour over the variant's and the extra style last", async () => {

@@ -87,7 +87,12 @@ const bothArrived = `(() => {
 type Start = { shown: number; arrivals: Arrivals };
 
 /** Navigation start → the mark shown, in a fresh context; `prepare` may seed the context first. */
-async function startupOnce(browser: Browser, url: string, mark: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<Start> {
+async function startupOnce(
+  browser: Browser,
+  url: string,
+  mark: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Start> {
   const context = await freshContext(browser);
   try {
     if (prepare) await prepare(context);
@@ -114,7 +119,12 @@ const ACCOUNT_RTT_MS = 100;
 /** Longer than the request's own time-out: the site does not answer at all. */
 const UNREACHABLE_MS = 60_000;
 
-export async function startupRows(browser: Browser, targets: StartupTargets, rounds: number, unreachableRuns: number): Promise<Row[]> {
+export async function startupRows(
+  browser: Browser,
+  targets: StartupTargets,
+  rounds: number,
+  unreachableRuns: number,
+): Promise<Row[]> {
   const { app, baselineOrigin, token } = targets;
   const appOrigin = app.origin;
   const withToken = async (context: BrowserContext) => {
@@ -133,7 +143,8 @@ export async function startupRows(browser: Browser, targets: StartupTargets, rou
     await setFault(app, { path: "/auth/me", delayMs });
     try {
       const start = await startupOnce(browser, `${appOrigin}/app/`, APP_HOME_MARK, withToken);
-      if (!start.arrivals.account && delayMs < UNREACHABLE_MS) throw new Error("a stored-token start made no account request: the row would not show its wait");
+      if (!start.arrivals.account && delayMs < UNREACHABLE_MS)
+        throw new Error("a stored-token start made no account request: the row would not show its wait");
       return start;
     } finally {
       await setFault(app, null);
@@ -162,14 +173,22 @@ export async function startupRows(browser: Browser, targets: StartupTargets, rou
         if (start.arrivals.font !== null) font.push(start.arrivals.font);
         if (start.arrivals.picture !== null) picture.push(start.arrivals.picture);
       }
-      if (kind === "token" && start.arrivals.account) account.push(start.arrivals.account.end - start.arrivals.account.start);
+      if (kind === "token" && start.arrivals.account)
+        account.push(start.arrivals.account.end - start.arrivals.account.start);
     }
   }
   const unreachable: number[] = [];
   for (let run = 0; run < unreachableRuns; run++) unreachable.push((await tokenStart(UNREACHABLE_MS)).shown);
   const f = "1 start-up";
   return [
-    { figure: f, name: "nav start → Home painted, no token", unit: "ms", values: shown.app, ref: shown.baseline, limit: 1.15 },
+    {
+      figure: f,
+      name: "nav start → Home painted, no token",
+      unit: "ms",
+      values: shown.app,
+      ref: shown.baseline,
+      limit: 1.15,
+    },
     {
       figure: f,
       name: `nav start → Home painted, stored token, account ${ACCOUNT_RTT_MS} ms away`,
@@ -179,7 +198,13 @@ export async function startupRows(browser: Browser, targets: StartupTargets, rou
       limit: 1.3,
     },
     { figure: f, name: "  of which the account request (its round trip)", unit: "ms", values: account },
-    { figure: f, name: "nav start → Home painted, stored token, site out of reach", unit: "ms", values: unreachable, limit: 2500 },
+    {
+      figure: f,
+      name: "nav start → Home painted, stored token, site out of reach",
+      unit: "ms",
+      values: unreachable,
+      limit: 2500,
+    },
     { figure: f, name: "nav start → tab icon font arrived, no token", unit: "ms", values: font },
     { figure: f, name: "nav start → Home picture arrived, no token", unit: "ms", values: picture },
   ];
@@ -205,7 +230,10 @@ const TICKS = 200;
  * holds `keys` keys: the learner's done lists (up to 18 of them) and other keys filling the rest.
  * The script's own interval callback is captured when it is injected and then called directly.
  */
-async function bridgeOnce(page: Page, keys: number): Promise<{ same: number; changed: number; quietPosts: number; changePosts: number }> {
+async function bridgeOnce(
+  page: Page,
+  keys: number,
+): Promise<{ same: number; changed: number; quietPosts: number; changePosts: number }> {
   // Sent as text: the page gets exactly this code, not a transpiled copy of a function.
   const args = JSON.stringify({ script: bridgeScript(), keys, done: doneTexts(), ticks: TICKS });
   return page.evaluate(`(() => {
@@ -255,7 +283,9 @@ export async function bridgeRows(browser: Browser, siteOrigin: string, runs: num
         await page.goto(`${siteOrigin}/trader/t2-5.html`, { waitUntil: "load" });
         const result = await bridgeOnce(page, keys);
         if (result.quietPosts !== 0 || result.changePosts !== TICKS) {
-          throw new Error(`bridge posted ${result.quietPosts} times without a change and ${result.changePosts} for ${TICKS} changes`);
+          throw new Error(
+            `bridge posted ${result.quietPosts} times without a change and ${result.changePosts} for ${TICKS} changes`,
+          );
         }
         (same[keys] ??= []).push(result.same * 1000);
         (changed[keys] ??= []).push(result.changed * 1000);
@@ -307,7 +337,8 @@ async function lastVisibleRow(browser: Browser, appOrigin: string): Promise<stri
     const last = await page.evaluate((titles) => {
       let found = -1;
       titles.forEach((title, i) => {
-        const node = document.evaluate(`//*[text()=${JSON.stringify(title)}]`, document, null, 9, null).singleNodeValue as Element | null;
+        const node = document.evaluate(`//*[text()=${JSON.stringify(title)}]`, document, null, 9, null)
+          .singleNodeValue as Element | null;
         const box = node?.getBoundingClientRect();
         if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) found = i;
       });
@@ -327,7 +358,9 @@ async function chapterOnce(browser: Browser, appOrigin: string, lastRow: string)
     await context.addInitScript({ content: watchScript(lastRow, true) });
     const page = await context.newPage();
     await page.goto(`${appOrigin}/app/course/${LONG_CHAPTER.product.id}`);
-    const row = page.getByText(new RegExp(`^\\s*第${LONG_CHAPTER.position + 1}章\\s+${LONG_CHAPTER.chapter.title}\\s*$`));
+    const row = page.getByText(
+      new RegExp(`^\\s*第${LONG_CHAPTER.position + 1}章\\s+${LONG_CHAPTER.chapter.title}\\s*$`),
+    );
     await row.first().waitFor({ timeout: WAIT_MS });
     // Let the start-up work (catalogue refresh, storage reads) finish before the tap.
     await page.waitForLoadState("networkidle");
@@ -360,7 +393,13 @@ const TRIAL_LESSON = (() => {
   for (const product of BUILT_IN_CATALOG.products) {
     for (const chapter of product.chapters) {
       const position = chapter.lessons.findIndex((lesson) => lesson.trial);
-      if (position >= 0) return { product, chapter, lesson: chapter.lessons[position], row: `${position + 1}. ${chapter.lessons[position].title}` };
+      if (position >= 0)
+        return {
+          product,
+          chapter,
+          lesson: chapter.lessons[position],
+          row: `${position + 1}. ${chapter.lessons[position].title}`,
+        };
     }
   }
   throw new Error("the built-in catalogue has no trial lesson");
@@ -438,7 +477,13 @@ function lessonWatchScript(mode: "tap" | "tab"): string {
 })();`;
 }
 
-type LessonBench = { tap: number | null; pageStart: number | null; text: number | null; coverSeen: boolean; coverGone: number | null };
+type LessonBench = {
+  tap: number | null;
+  pageStart: number | null;
+  text: number | null;
+  coverSeen: boolean;
+  coverGone: number | null;
+};
 
 async function lessonVisible(page: Page): Promise<LessonBench> {
   await page.waitForFunction(
@@ -486,7 +531,11 @@ async function lessonTapOnce(browser: Browser, appOrigin: string, lateMs: number
     const bench = await lessonVisible(page);
     const tap = bench.tap as number;
     const painted = (bench.text as number) - tap;
-    return { visible: Math.max(painted, bench.coverSeen ? (bench.coverGone as number) - tap : 0), painted, pageStart: (bench.pageStart as number) - tap };
+    return {
+      visible: Math.max(painted, bench.coverSeen ? (bench.coverGone as number) - tap : 0),
+      painted,
+      pageStart: (bench.pageStart as number) - tap,
+    };
   } finally {
     await context.close();
   }
@@ -529,9 +578,27 @@ export async function lessonRowsFigure(browser: Browser, appOrigin: string, roun
   }
   const f = "7 lesson";
   return [
-    { figure: f, name: "tap → lesson text visible (ref: the page in a new tab)", unit: "ms", values: tap.plain.map((t) => t.visible), ref: tab.plain, limit: 1.6 },
-    { figure: f, name: "  tap → the text painted in its frame, covered or not", unit: "ms", values: tap.plain.map((t) => t.painted), ref: tab.plain },
-    { figure: f, name: "  tap → the frame starts loading the page", unit: "ms", values: tap.plain.map((t) => t.pageStart) },
+    {
+      figure: f,
+      name: "tap → lesson text visible (ref: the page in a new tab)",
+      unit: "ms",
+      values: tap.plain.map((t) => t.visible),
+      ref: tab.plain,
+      limit: 1.6,
+    },
+    {
+      figure: f,
+      name: "  tap → the text painted in its frame, covered or not",
+      unit: "ms",
+      values: tap.plain.map((t) => t.painted),
+      ref: tab.plain,
+    },
+    {
+      figure: f,
+      name: "  tap → the frame starts loading the page",
+      unit: "ms",
+      values: tap.plain.map((t) => t.pageStart),
+    },
     {
       figure: f,
       name: `tap → lesson text visible, the page's last part ${LATE_MS} ms late`,

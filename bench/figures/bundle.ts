@@ -18,7 +18,8 @@ function files(dir: string, test: (file: string) => boolean): string[] {
 }
 
 const sizeOf = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
-const gzipOf = (list: string[]) => list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+const gzipOf = (list: string[]) =>
+  list.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 
 function bytecode(dir: string): string[] {
   const list = files(path.join(dir, "_expo", "static", "js", "android"), (file) => file.endsWith(".hbc"));
@@ -66,10 +67,42 @@ export function bundleRows(builds: Builds): Row[] {
   const appEntry = entryScripts(builds.appWeb);
   const baseEntry = entryScripts(builds.baselineWeb);
   return [
-    { figure: "2 bundle", name: "Android Hermes bytecode, as shipped", unit: "KB", values: kb(sizeOf(appHbc)), ref: kb(sizeOf(baseHbc)), limit: 1.25 },
-    { figure: "2 bundle", name: "  of which modules of the SVG library's CSS parser", unit: "n", values: [modulesIn(appHbc, CSS_PARSER)], limit: 0 },
-    { figure: "2 bundle", name: "web entry script, gzip -9", unit: "KB", values: kb(gzipOf(appEntry)), ref: kb(gzipOf(baseEntry)), limit: 1.3 },
-    { figure: "2 bundle", name: "web JavaScript in all, gzip -9", unit: "KB", values: kb(gzipOf(appJs)), ref: kb(gzipOf(baseJs)) },
-    { figure: "2 bundle", name: "web entry script, raw", unit: "KB", values: kb(sizeOf(appEntry)), ref: kb(sizeOf(baseEntry)) },
+    {
+      figure: "2 bundle",
+      name: "Android Hermes bytecode, as shipped",
+      unit: "KB",
+      values: kb(sizeOf(appHbc)),
+      ref: kb(sizeOf(baseHbc)),
+      limit: 1.25,
+    },
+    {
+      figure: "2 bundle",
+      name: "  of which modules of the SVG library's CSS parser",
+      unit: "n",
+      values: [modulesIn(appHbc, CSS_PARSER)],
+      limit: 0,
+    },
+    {
+      figure: "2 bundle",
+      name: "web entry script, gzip -9",
+      unit: "KB",
+      values: kb(gzipOf(appEntry)),
+      ref: kb(gzipOf(baseEntry)),
+      limit: 1.3,
+    },
+    {
+      figure: "2 bundle",
+      name: "web JavaScript in all, gzip -9",
+      unit: "KB",
+      values: kb(gzipOf(appJs)),
+      ref: kb(gzipOf(baseJs)),
+    },
+    {
+      figure: "2 bundle",
+      name: "web entry script, raw",
+      unit: "KB",
+      values: kb(sizeOf(appEntry)),
+      ref: kb(sizeOf(baseEntry)),
+    },
   ];
 }

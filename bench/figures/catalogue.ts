@@ -1,5 +1,12 @@
 import "../node/edge";
-import { BUILT_IN_CATALOG, buildIndex, lookupLesson, lookupPath, type Catalog, type CatalogIndex } from "../../core/learning/catalog";
+import {
+  BUILT_IN_CATALOG,
+  buildIndex,
+  lookupLesson,
+  lookupPath,
+  type Catalog,
+  type CatalogIndex,
+} from "../../core/learning/catalog";
 import { scaled } from "../node/catalogs";
 import { gc, report, runsFromArgs, type Series } from "../node/report";
 
@@ -30,7 +37,9 @@ type FloorInput = { product: string; items: Item[] }[];
 function floorInput(catalog: Catalog): FloorInput {
   return catalog.products.map((product) => ({
     product: product.id,
-    items: product.chapters.flatMap((chapter) => chapter.lessons.map((lesson, index) => ({ id: lesson.id, path: lesson.path, index }))),
+    items: product.chapters.flatMap((chapter) =>
+      chapter.lessons.map((lesson, index) => ({ id: lesson.id, path: lesson.path, index })),
+    ),
   }));
 }
 
@@ -91,7 +100,11 @@ function buildTime(catalog: Catalog, reps: number): number {
   return total / reps;
 }
 
-function lookupsPerSecond(index: CatalogIndex, keys: string[], lookup: (index: CatalogIndex, key: string) => unknown): number {
+function lookupsPerSecond(
+  index: CatalogIndex,
+  keys: string[],
+  lookup: (index: CatalogIndex, key: string) => unknown,
+): number {
   let done = 0;
   const start = performance.now();
   let elapsed = 0;
@@ -121,8 +134,14 @@ function main() {
       const rows = floorInputs[s];
       add(`build.x${factor}`, buildTime(catalog, reps));
       add(`floor.x${factor}`, floorTime(rows, reps));
-      add(`memory.x${factor}`, retained(() => buildIndex(catalog)));
-      add(`floorMemory.x${factor}`, retained(() => floorTables(rows)));
+      add(
+        `memory.x${factor}`,
+        retained(() => buildIndex(catalog)),
+      );
+      add(
+        `floorMemory.x${factor}`,
+        retained(() => floorTables(rows)),
+      );
       const index = buildIndex(catalog);
       if (factor === 1 || factor === 100) {
         const ids = shuffled([...index.byId.keys()]);

@@ -2,7 +2,16 @@ import { storage, storageWrites } from "../node/edge";
 import { createElement, type ReactNode } from "react";
 import { act, create } from "react-test-renderer";
 import { BUILT_IN_CATALOG, buildIndex, type LessonEntry } from "../../core/learning/catalog";
-import { applySnapshot, countDone, DONE_KEY, progressSlot, ProgressProvider, useProgress, type DoneMap, type ProgressValue } from "../../core/learning/progress";
+import {
+  applySnapshot,
+  countDone,
+  DONE_KEY,
+  progressSlot,
+  ProgressProvider,
+  useProgress,
+  type DoneMap,
+  type ProgressValue,
+} from "../../core/learning/progress";
 import { restartEarlyReads } from "../../core/ground/earlyRead";
 import { report, runsFromArgs, timePerCall, type Series } from "../node/report";
 
@@ -67,7 +76,8 @@ async function main() {
     root = create(tree(createElement(Reader, { onDraw: drawn })));
   });
   const store = seen.handle;
-  if (!store || countDone(entries, store.isDone) !== entries.length) throw new Error("learner did not load with every lesson done");
+  if (!store || countDone(entries, store.isDone) !== entries.length)
+    throw new Error("learner did not load with every lesson done");
   const merge = (snapshot: Record<string, string>) => (seen.handle as ProgressValue).mergeFromPage(snapshot);
 
   const series: Series = {};
@@ -88,7 +98,10 @@ async function main() {
 
     // Each call in its own act, so every render it causes is committed before the next call.
     const calls = 200;
-    for (const [name, pick] of [["identical", () => identical], ["changed", nextChanged]] as const) {
+    for (const [name, pick] of [
+      ["identical", () => identical],
+      ["changed", nextChanged],
+    ] as const) {
       const rendersBefore = seen.renders;
       const writesBefore = storageWrites.count;
       const start = performance.now();

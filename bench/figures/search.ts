@@ -22,14 +22,18 @@ function keystrokes(index: SearchIndex, budgetMs: number): number[] {
 function main() {
   const runs = runsFromArgs();
   const catalogs = SCALES.map((factor) => scaled(BUILT_IN_CATALOG, factor));
-  if (searchCatalog(buildSearchIndex(catalogs[0]), "zc").length === 0) throw new Error('the search finds nothing for "zc"');
+  if (searchCatalog(buildSearchIndex(catalogs[0]), "zc").length === 0)
+    throw new Error('the search finds nothing for "zc"');
   const series: Series = {};
   const add = (name: string, value: number) => void (series[name] ??= []).push(value);
   const indexes = catalogs.map((catalog) => buildSearchIndex(catalog));
   for (const index of indexes) keystrokes(index, 5); // warm-up: compiled code and its feedback
   for (let run = 0; run < runs; run++) {
     SCALES.forEach((factor, s) => {
-      add(`prepare.x${factor}`, timePerCall(() => void (sink += buildSearchIndex(catalogs[s]).courses.length), factor === 1 ? 50 : 200));
+      add(
+        `prepare.x${factor}`,
+        timePerCall(() => void (sink += buildSearchIndex(catalogs[s]).courses.length), factor === 1 ? 50 : 200),
+      );
       const times = keystrokes(indexes[s], factor === 1 ? 10 : 20);
       add(`mean.x${factor}`, times.reduce((a, b) => a + b, 0) / times.length);
       add(`slowest.x${factor}`, Math.max(...times));

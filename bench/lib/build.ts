@@ -34,12 +34,16 @@ export async function buildAll(port: number, say: (line: string) => void): Promi
   // Android with source maps: hermesc then moves the debug information out of the bytecode,
   // as a release build does, so the .hbc measured is the one that ships.
   const expo = (cwd: string, platform: string, outDir: string, env: Record<string, string>, log: string) =>
-    run(BIN("expo"), ["export", "-p", platform, "--output-dir", outDir, ...(platform === "android" ? ["--source-maps"] : [])], {
-      cwd,
-      env: { ...common, ...env },
-      log: path.join(OUT, log),
-      timeoutMs: 900_000,
-    });
+    run(
+      BIN("expo"),
+      ["export", "-p", platform, "--output-dir", outDir, ...(platform === "android" ? ["--source-maps"] : [])],
+      {
+        cwd,
+        env: { ...common, ...env },
+        log: path.join(OUT, log),
+        timeoutMs: 900_000,
+      },
+    );
   const started = Date.now();
   say("building: web and Android exports of the app and of the baseline …");
   await Promise.all([

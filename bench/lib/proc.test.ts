@@ -23,12 +23,23 @@ test("a port that already answers is refused, and the server there is left alone
 
 test("when one server fails to start, the ones that started are stopped", async () => {
   const stopped: string[] = [];
-  const started = (name: string): Served => ({ origin: name, adminSecret: "", stop: async () => void stopped.push(name) });
+  const started = (name: string): Served => ({
+    origin: name,
+    adminSecret: "",
+    stop: async () => void stopped.push(name),
+  });
   await assert.rejects(
-    serveAll([async () => started("app"), async () => Promise.reject(new Error("baseline did not start")), async () => started("third")]),
+    serveAll([
+      async () => started("app"),
+      async () => Promise.reject(new Error("baseline did not start")),
+      async () => started("third"),
+    ]),
     /baseline did not start/,
   );
   assert.deepEqual(stopped.sort(), ["app", "third"]);
-  assert.deepEqual((await serveAll([async () => started("a"), async () => started("b")])).map((s) => s.origin), ["a", "b"]);
+  assert.deepEqual(
+    (await serveAll([async () => started("a"), async () => started("b")])).map((s) => s.origin),
+    ["a", "b"],
+  );
   assert.equal(stopped.length, 2);
 });

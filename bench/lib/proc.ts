@@ -29,7 +29,11 @@ export function run(command: string, args: string[], options: RunOptions): Promi
     child.stderr.pipe(log);
     const timer = setTimeout(() => {
       stopGroup(child);
-      reject(new Error(`${path.basename(command)} ${args.join(" ")}: no end after ${(options.timeoutMs ?? 0) / 1000}s; see ${rel(options.log)}`));
+      reject(
+        new Error(
+          `${path.basename(command)} ${args.join(" ")}: no end after ${(options.timeoutMs ?? 0) / 1000}s; see ${rel(options.log)}`,
+        ),
+      );
     }, options.timeoutMs ?? 600_000);
     child.once("error", (error) => {
       clearTimeout(timer);
@@ -39,7 +43,10 @@ export function run(command: string, args: string[], options: RunOptions): Promi
       clearTimeout(timer);
       log.end();
       if (code === 0) resolve(stdout);
-      else reject(new Error(`${path.basename(command)} ${args.join(" ")} ended with code ${code}; see ${rel(options.log)}`));
+      else
+        reject(
+          new Error(`${path.basename(command)} ${args.join(" ")} ended with code ${code}; see ${rel(options.log)}`),
+        );
     });
   });
 }
@@ -76,7 +83,9 @@ export async function servePreview(dist: string, port: number, log: string): Pro
   if (!existsSync(path.join(dist, "index.html"))) throw new Error(`${rel(dist)} has no index.html`);
   const origin = `http://127.0.0.1:${port}`;
   if (await answers(origin)) {
-    throw new Error(`port ${port} already answers: another server runs there, and the bench measures only servers it started`);
+    throw new Error(
+      `port ${port} already answers: another server runs there, and the bench measures only servers it started`,
+    );
   }
   const adminSecret = randomBytes(18).toString("base64url");
   const out = createWriteStream(log);

@@ -3,7 +3,13 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { estimate, ratioOf, ratiosOf, seededRandom, shuffle, verdict, type Row } from "./stats";
 
-const row = (values: number[], extra: Partial<Row> = {}): Row => ({ figure: "t", name: "t", unit: "ms", values, ...extra });
+const row = (values: number[], extra: Partial<Row> = {}): Row => ({
+  figure: "t",
+  name: "t",
+  unit: "ms",
+  values,
+  ...extra,
+});
 
 describe("estimate", () => {
   test("a 95% interval around the median that narrows with more rounds and repeats exactly", () => {
@@ -46,7 +52,15 @@ describe("verdict", () => {
   ] as const) {
     test(`${name}: ${expected}`, () => {
       const ref = ratios.map(() => 100);
-      assert.equal(verdict(row(ratios.map((r) => r * 100), { ref, limit: 1.15 })), expected);
+      assert.equal(
+        verdict(
+          row(
+            ratios.map((r) => r * 100),
+            { ref, limit: 1.15 },
+          ),
+        ),
+        expected,
+      );
     });
   }
 

@@ -73,7 +73,9 @@ export function estimate(values: number[], random: () => number = seededRandom()
 export function ratiosOf(row: Row): number[] | undefined {
   if (!row.ref || row.ref.length === 0) return undefined;
   if (row.ref.length !== row.values.length) {
-    throw new Error(`${row.name}: ${row.values.length} values against ${row.ref.length} reference values; they must pair`);
+    throw new Error(
+      `${row.name}: ${row.values.length} values against ${row.ref.length} reference values; they must pair`,
+    );
   }
   return row.values.map((value, i) => value / row.ref![i]);
 }
@@ -146,7 +148,10 @@ export function formatTable(rows: Row[]): string {
   });
   const widths = head.map((h, i) => Math.max(width(h), ...lines.map((l) => width(l[i]))));
   const fmt = (cells: string[]) =>
-    cells.map((cell, i) => (i >= 2 && i <= 8 ? pad(cell, widths[i], true) : pad(cell, widths[i], false))).join("  ").trimEnd();
+    cells
+      .map((cell, i) => (i >= 2 && i <= 8 ? pad(cell, widths[i], true) : pad(cell, widths[i], false)))
+      .join("  ")
+      .trimEnd();
   return [fmt(head), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map(fmt)].join("\n");
 }
 

@@ -37,12 +37,7 @@ export type DeleteForm = {
 };
 
 export function deleteEnabled({ reason, password, submitting, me }: DeleteForm): boolean {
-  return (
-    !submitting &&
-    reasonLength(reason) >= MIN_REASON &&
-    length(password) >= MIN_PASSWORD &&
-    me?.loggedIn === true
-  );
+  return !submitting && reasonLength(reason) >= MIN_REASON && length(password) >= MIN_PASSWORD && me?.loggedIn === true;
 }
 
 /** What the delete request carries: the reason trimmed, the password exactly as typed. */

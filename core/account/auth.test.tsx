@@ -99,7 +99,11 @@ describe("writeSessionCookie", () => {
   test("writes for the current API base and swallows a refused value", async () => {
     await setApiBaseOverride("http://127.0.0.1:9");
     await writeSessionCookie("abc", 1_800_000_000);
-    expect(jar.get("http://127.0.0.1:9 kx_sess")).toMatchObject({ value: "abc", secure: false, expires: 1_800_000_000_000 });
+    expect(jar.get("http://127.0.0.1:9 kx_sess")).toMatchObject({
+      value: "abc",
+      secure: false,
+      expires: 1_800_000_000_000,
+    });
     // A value that would smuggle attributes into the cookie never reaches the store.
     await expect(writeSessionCookie("abc; Domain=evil.example")).resolves.toBeUndefined();
     expect(KxCookies.setCookie).toHaveBeenCalledTimes(1);
@@ -305,9 +309,17 @@ describe("AuthProvider", () => {
     test("signs in with the record of the answer and stores token and expiry", async () => {
       answers["/auth/app/login"] = {
         status: 200,
-        body: { ok: true, token: "tok-2", expires: 1_800_000_000, me: { loggedIn: true, paid: true, nickname: "阿明" } },
+        body: {
+          ok: true,
+          token: "tok-2",
+          expires: 1_800_000_000,
+          me: { loggedIn: true, paid: true, nickname: "阿明" },
+        },
       };
-      answers["/auth/me"] = { status: 200, body: { loggedIn: true, paid: true, nickname: "阿明", products: ["trader"] } };
+      answers["/auth/me"] = {
+        status: 200,
+        body: { loggedIn: true, paid: true, nickname: "阿明", products: ["trader"] },
+      };
       const { result } = await mount();
       await act(() => result.current.login("a@b.cn", "pw-secret"));
 
@@ -412,7 +424,8 @@ describe("AuthProvider", () => {
     secure.set("kx_app_token", "tok-8");
     answers["/auth/me"] = { status: 200, body: { loggedIn: true } };
     let finish: () => void = () => {};
-    answers["/auth/app/logout"] = () => new Promise<StubAnswer>((resolve) => (finish = () => resolve({ status: 200, body: { ok: true } })));
+    answers["/auth/app/logout"] = () =>
+      new Promise<StubAnswer>((resolve) => (finish = () => resolve({ status: 200, body: { ok: true } })));
     const { result } = await mount();
     let pending: Promise<void> = Promise.resolve();
     act(() => {
@@ -444,7 +457,9 @@ describe("AuthProvider", () => {
 
   test("clearLocal never fails when every removal does", async () => {
     const { result } = await mount();
-    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error("gone")).mockRejectedValueOnce(new Error("gone"));
+    (SecureStore.deleteItemAsync as jest.Mock)
+      .mockRejectedValueOnce(new Error("gone"))
+      .mockRejectedValueOnce(new Error("gone"));
     (KxCookies.clearAll as jest.Mock).mockRejectedValueOnce(new Error("no web view"));
     await expect(act(() => result.current.clearLocal())).resolves.toBeUndefined();
   });
@@ -461,7 +476,9 @@ describe("AuthProvider", () => {
       await request("/probe");
     });
     expect(site.callsTo("/probe")[0].headers.authorization).toBeUndefined();
-    await waitFor(() => expect(result.current).toMatchObject({ token: null, me: null, sessionLost: true, cookieToken: null }));
+    await waitFor(() =>
+      expect(result.current).toMatchObject({ token: null, me: null, sessionLost: true, cookieToken: null }),
+    );
     act(() => result.current.dismissSessionLost());
     expect(result.current.sessionLost).toBe(false);
   });

@@ -79,7 +79,12 @@ export function cookieExpiry(expires: number | undefined | null, now = Date.now(
   return expires < MS_THRESHOLD ? expires * 1000 : expires;
 }
 
-export function sessionCookie(token: string, expires: number | undefined | null, base: string, now = Date.now()): KxCookie {
+export function sessionCookie(
+  token: string,
+  expires: number | undefined | null,
+  base: string,
+  now = Date.now(),
+): KxCookie {
   return {
     name: SESSION_COOKIE,
     value: token,
@@ -109,10 +114,11 @@ export async function clearSiteCookies(): Promise<void> {
   }
 }
 
-const swallow = (work: Promise<unknown>) => work.then(
-  () => undefined,
-  () => undefined,
-);
+const swallow = (work: Promise<unknown>) =>
+  work.then(
+    () => undefined,
+    () => undefined,
+  );
 
 /** Resolves when the work has settled or the time is up, whichever comes first. */
 function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
@@ -360,7 +366,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       dismissSessionLost,
       owns,
     }),
-    [me, token, cookieToken, initializing, sessionLost, login, logout, clearLocal, refreshMe, markSessionLost, dismissSessionLost, owns],
+    [
+      me,
+      token,
+      cookieToken,
+      initializing,
+      sessionLost,
+      login,
+      logout,
+      clearLocal,
+      refreshMe,
+      markSessionLost,
+      dismissSessionLost,
+      owns,
+    ],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -29,7 +29,9 @@ function setup(options: { token?: boolean; status?: (k: number) => Promise<PaySt
 
 const lastAlert = (deps: { alert: jest.Mock }) => deps.alert.mock.calls.at(-1);
 const press = (deps: { alert: jest.Mock }, text: string) =>
-  lastAlert(deps)![2].find((button: { text: string }) => button.text === text).onPress();
+  lastAlert(deps)![2]
+    .find((button: { text: string }) => button.text === text)
+    .onPress();
 
 beforeEach(() => jest.useFakeTimers({ now: 0 }));
 afterEach(() => jest.useRealTimers());
@@ -50,7 +52,8 @@ describe("payment confirmation", () => {
 
   test("failed requests count as no answer and are retried", async () => {
     const { deps, flow } = setup({
-      status: (k) => (k < 3 ? Promise.reject(new Error("offline")) : Promise.resolve({ status: "paid", granted: true })),
+      status: (k) =>
+        k < 3 ? Promise.reject(new Error("offline")) : Promise.resolve({ status: "paid", granted: true }),
     });
     flow.onUrl(DONE);
     await jest.advanceTimersByTimeAsync(6000);
@@ -77,11 +80,17 @@ describe("payment confirmation", () => {
   });
 
   test("granted opens the alert at once, also without a token", async () => {
-    const { deps, flow } = setup({ token: false, status: async () => ({ status: "paid", product: "pa", granted: true }) });
+    const { deps, flow } = setup({
+      token: false,
+      status: async () => ({ status: "paid", product: "pa", granted: true }),
+    });
     flow.onUrl(DONE);
     await jest.advanceTimersByTimeAsync(0);
     expect(deps.refreshMe).not.toHaveBeenCalled();
-    expect(lastAlert(deps)?.slice(0, 2)).toEqual(["已开通", "Brisane已经开通到当前账号，现在就可以看全部已上线的课节。"]);
+    expect(lastAlert(deps)?.slice(0, 2)).toEqual([
+      "已开通",
+      "Brisane已经开通到当前账号，现在就可以看全部已上线的课节。",
+    ]);
     press(deps, "去学习");
     expect(deps.leave).toHaveBeenCalled();
   });
@@ -133,7 +142,10 @@ describe("payment confirmation", () => {
 
   test("a product missing from the table is called 这门课 and 课程; home defaults", async () => {
     let owned: string[] = [];
-    const { deps, flow } = setup({ status: async () => ({ status: "paid", product: "zz", code: "C" }), owned: () => owned });
+    const { deps, flow } = setup({
+      status: async () => ({ status: "paid", product: "zz", code: "C" }),
+      owned: () => owned,
+    });
     flow.onUrl(DONE);
     await jest.advanceTimersByTimeAsync(0);
     expect(lastAlert(deps)?.[1]).toContain("现在把这门课开通到");

@@ -259,7 +259,11 @@ describe("interpretResponse", () => {
   });
 
   it("raises the message of an error object, as text, with its status", () => {
-    const message = fc.oneof(fc.string({ minLength: 1 }), fc.integer().filter((n) => n !== 0), fc.constant(true));
+    const message = fc.oneof(
+      fc.string({ minLength: 1 }),
+      fc.integer().filter((n) => n !== 0),
+      fc.constant(true),
+    );
     const failing = fc.integer({ min: 100, max: 599 }).filter((status) => status < 200 || status > 299);
     fc.assert(
       fc.property(failing, message, (status, text) => {
@@ -283,6 +287,9 @@ describe("interpretResponse", () => {
 
   // Their text is empty, so they count as no message, as a missing one does.
   it.each(["[]", '[""]', "[[]]"])("a message %s whose text is empty is no message", (message) => {
-    expect(interpretResponse(400, `{"message":${message},"code":1}`)).toEqual({ message: JSON.parse(message), code: 1 });
+    expect(interpretResponse(400, `{"message":${message},"code":1}`)).toEqual({
+      message: JSON.parse(message),
+      code: 1,
+    });
   });
 });

@@ -25,7 +25,10 @@ function configOf({ extra = {}, version, nativeVersion = null, nativeBuild = nul
   let mod: typeof import("./config") | undefined;
   jest.isolateModules(() => {
     jest.doMock("expo-constants", () => ({ __esModule: true, default: { expoConfig: { version, extra } } }));
-    jest.doMock("expo-application", () => ({ nativeApplicationVersion: nativeVersion, nativeBuildVersion: nativeBuild }));
+    jest.doMock("expo-application", () => ({
+      nativeApplicationVersion: nativeVersion,
+      nativeBuildVersion: nativeBuild,
+    }));
     mod = require("./config");
   });
   jest.dontMock("expo-constants");
@@ -63,7 +66,11 @@ describe("build-time values", () => {
   it.each([
     ["the platform's build number", { nativeBuild: "7", extra: { androidVersionCode: 3 } }, "7"],
     // a browser reports no package: the preview must not offer its own build as new
-    ["the configured version code when the platform has none", { nativeBuild: null, extra: { androidVersionCode: 3 } }, "3"],
+    [
+      "the configured version code when the platform has none",
+      { nativeBuild: null, extra: { androidVersionCode: 3 } },
+      "3",
+    ],
     ["the empty text when neither has one", { nativeBuild: null }, ""],
   ])("APP_BUILD is %s", (_name, build, expected) => {
     expect(configOf(build).APP_BUILD).toBe(expected);

@@ -20,8 +20,7 @@ const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
 /** The site's own origin, fixed at build time (no trailing slash). */
 export const SITE_ORIGIN = (extra.siteOrigin || "https://vantorel.example").replace(/\/+$/, "");
 /** The site's host name, fixed at build time. */
-export const SITE_HOST =
-  extra.siteHost || SITE_ORIGIN.replace(/^https?:\/\//, "").split(/[/:]/)[0];
+export const SITE_HOST = extra.siteHost || SITE_ORIGIN.replace(/^https?:\/\//, "").split(/[/:]/)[0];
 export const PACKAGE_ID = extra.packageId || "com.vantorel.app";
 
 /** Default support ids; the contact screen replaces them from the site's offer file. */
@@ -33,12 +32,10 @@ export const SUPPORT_DEFAULTS = {
 
 export const DEFAULT_API_BASE: string = extra.apiBase ? extra.apiBase : SITE_ORIGIN;
 
-export const APP_VERSION: string =
-  Application.nativeApplicationVersion || Constants.expoConfig?.version || "1.0.0";
+export const APP_VERSION: string = Application.nativeApplicationVersion || Constants.expoConfig?.version || "1.0.0";
 
 /** A browser has no installed package: there the configured Android version code stands in, as the version does. */
-export const APP_BUILD: string =
-  Application.nativeBuildVersion || String(extra.androidVersionCode ?? "");
+export const APP_BUILD: string = Application.nativeBuildVersion || String(extra.androidVersionCode ?? "");
 
 export const IS_IOS = false;
 

@@ -44,7 +44,11 @@ describe("tables", () => {
 describe("parseSettings", () => {
   test.each([
     ["unknown size, known theme", '{"fontSize":"xxl","themeMode":"dark"}', { fontSize: "m", themeMode: "dark" }],
-    ["extra keys are dropped", '{"fontSize":"l","themeMode":"light","beta":true}', { fontSize: "l", themeMode: "light" }],
+    [
+      "extra keys are dropped",
+      '{"fontSize":"l","themeMode":"light","beta":true}',
+      { fontSize: "l", themeMode: "light" },
+    ],
     ["unknown theme", '{"fontSize":"s","themeMode":"sepia"}', { fontSize: "s", themeMode: "system" }],
     ["wrong types", '{"fontSize":3,"themeMode":null}', { fontSize: "m", themeMode: "system" }],
     ["JSON that is not an object", "[1,2]", { fontSize: "m", themeMode: "system" }],
@@ -56,14 +60,24 @@ describe("parseSettings", () => {
   test("never throws and only ever yields keys of the tables", () => {
     const sizes: string[] = FONT_SIZES.map((s) => s.key);
     const modes: string[] = THEME_MODES.map((m) => m.key);
-    const record = fc.record({ fontSize: fc.oneof(fc.constantFrom(...sizes), fc.string()), themeMode: fc.anything() }, { requiredKeys: [] });
+    const record = fc.record(
+      { fontSize: fc.oneof(fc.constantFrom(...sizes), fc.string()), themeMode: fc.anything() },
+      { requiredKeys: [] },
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.json(), record.map((r) => JSON.stringify(r))), (text) => {
-        const parsed = parseSettings(text);
-        if (parsed === null) return;
-        expect(sizes).toContain(parsed.fontSize);
-        expect(modes).toContain(parsed.themeMode);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          record.map((r) => JSON.stringify(r)),
+        ),
+        (text) => {
+          const parsed = parseSettings(text);
+          if (parsed === null) return;
+          expect(sizes).toContain(parsed.fontSize);
+          expect(modes).toContain(parsed.themeMode);
+        },
+      ),
     );
   });
 });
@@ -124,7 +138,10 @@ describe("SettingsProvider", () => {
     act(() => result.current.settings.setFontSize("xl"));
     expect(result.current.settings.zoom).toBe(130);
     await waitFor(async () =>
-      expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual({ fontSize: "xl", themeMode: "dark" }),
+      expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual({
+        fontSize: "xl",
+        themeMode: "dark",
+      }),
     );
     act(() => result.current.settings.setThemeMode("system"));
     // "system" removes the pin with "unspecified", never null (null crashes on Android).
@@ -135,19 +152,22 @@ describe("SettingsProvider", () => {
   test.each([
     ["a text size", (v: SettingsValue) => v.setFontSize("xl"), { fontSize: "xl", themeMode: "system" }],
     ["a theme", (v: SettingsValue) => v.setThemeMode("light"), { fontSize: "m", themeMode: "light" }],
-  ])("%s chosen before the stored record arrives keeps winning, in memory, on screen and in storage", async (_name, choose, chosen) => {
-    await AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"s","themeMode":"dark"}');
-    let answer: (text: string | null) => void = () => {};
-    (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const { result } = renderHook(useBoth, { wrapper });
-    act(() => choose(result.current.settings));
-    await act(async () => answer('{"fontSize":"s","themeMode":"dark"}'));
-    await waitFor(() => expect(result.current.settings.ready).toBe(true));
-    expect(result.current.settings).toMatchObject(chosen);
-    expect(result.current.isDark).toBe(false);
-    expect(scheme).not.toHaveBeenCalledWith("dark");
-    expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual(chosen);
-  });
+  ])(
+    "%s chosen before the stored record arrives keeps winning, in memory, on screen and in storage",
+    async (_name, choose, chosen) => {
+      await AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"s","themeMode":"dark"}');
+      let answer: (text: string | null) => void = () => {};
+      (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const { result } = renderHook(useBoth, { wrapper });
+      act(() => choose(result.current.settings));
+      await act(async () => answer('{"fontSize":"s","themeMode":"dark"}'));
+      await waitFor(() => expect(result.current.settings.ready).toBe(true));
+      expect(result.current.settings).toMatchObject(chosen);
+      expect(result.current.isDark).toBe(false);
+      expect(scheme).not.toHaveBeenCalledWith("dark");
+      expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual(chosen);
+    },
+  );
 
   test("a failed write keeps the choice in force", async () => {
     const { result } = await mount();

@@ -13,7 +13,10 @@ function authorityOf(url: string): string {
 export function hostOf(url: string): string {
   if (!/^https?:\/\//.test(url)) return "";
   const authority = authorityOf(url);
-  return authority.slice(authority.lastIndexOf("@") + 1).replace(/:\d*$/, "").toLowerCase();
+  return authority
+    .slice(authority.lastIndexOf("@") + 1)
+    .replace(/:\d*$/, "")
+    .toLowerCase();
 }
 
 /** The site's public host, printed wherever the app names the site's address. */

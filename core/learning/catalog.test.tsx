@@ -91,19 +91,22 @@ describe("built-in catalogue", () => {
   test.each([
     ["trader", expectedTrader(), 17, 363, 54],
     ["pa", expectedPa(), 20, 200, 20],
-  ])("%s has the chapter ids, numbers, homes, lesson ids, paths and trial marks of its layout", (id, expected, chapters, lessons, trials) => {
-    const product = products.find((p) => p.id === id);
-    const actual = product.chapters.map((c: any) => ({
-      id: c.id,
-      no: c.no,
-      home: c.home,
-      lessons: c.lessons.map((l: any) => ({ id: l.id, path: l.path, trial: l.trial })),
-    }));
-    expect(actual).toEqual(expected);
-    const all = expected.flatMap((c) => c.lessons);
-    expect([expected.length, all.length, all.filter((l) => l.trial).length]).toEqual([chapters, lessons, trials]);
-    for (const chapter of product.chapters) expect(chapter).not.toHaveProperty("label");
-  });
+  ])(
+    "%s has the chapter ids, numbers, homes, lesson ids, paths and trial marks of its layout",
+    (id, expected, chapters, lessons, trials) => {
+      const product = products.find((p) => p.id === id);
+      const actual = product.chapters.map((c: any) => ({
+        id: c.id,
+        no: c.no,
+        home: c.home,
+        lessons: c.lessons.map((l: any) => ({ id: l.id, path: l.path, trial: l.trial })),
+      }));
+      expect(actual).toEqual(expected);
+      const all = expected.flatMap((c) => c.lessons);
+      expect([expected.length, all.length, all.filter((l) => l.trial).length]).toEqual([chapters, lessons, trials]);
+      for (const chapter of product.chapters) expect(chapter).not.toHaveProperty("label");
+    },
+  );
 
   it("keeps lesson ids and paths unique across the whole catalogue", () => {
     const lessons = products.flatMap((p) => p.chapters.flatMap((c: any) => c.lessons));
@@ -134,7 +137,12 @@ describe("built-in catalogue", () => {
     const paths = expectedPa().flatMap((c) => c.lessons.map((l) => l.path));
     expect(rawNos).toEqual(Object.fromEntries(paths.map((p, i) => [p, i + 1])));
     expect(Object.keys(rawNos)).toHaveLength(200);
-    expect([rawNos["/price-action/01-08.html"], rawNos["/price-action/02-01.html"], rawNos["/price-action/03-02.html"], rawNos["/price-action/20-06.html"]]).toEqual([8, 9, 22, 200]);
+    expect([
+      rawNos["/price-action/01-08.html"],
+      rawNos["/price-action/02-01.html"],
+      rawNos["/price-action/03-02.html"],
+      rawNos["/price-action/20-06.html"],
+    ]).toEqual([8, 9, 22, 200]);
   });
 
   it("is what the app uses as its built-in copy, and passes the validity rule", () => {
@@ -147,7 +155,11 @@ describe("validity rule", () => {
   const lesson = { id: "x-1", title: "t", path: "/x-1.html", trial: false };
   test.each<[string, unknown, boolean]>([
     ["a minimal catalogue", { products: [{ id: "a", chapters: [] }] }, true],
-    ["empty lessons and odd lesson fields", { products: [{ id: "a", chapters: [{ lessons: [] }, { lessons: [7, null] }] }] }, true],
+    [
+      "empty lessons and odd lesson fields",
+      { products: [{ id: "a", chapters: [{ lessons: [] }, { lessons: [7, null] }] }] },
+      true,
+    ],
     ["extra fields anywhere", { v: 1, products: [{ id: "a", x: [], chapters: [{ y: 2, lessons: [lesson] }] }] }, true],
     ["null", null, false],
     ["a list", [{ id: "a", chapters: [] }], false],
@@ -162,18 +174,36 @@ describe("validity rule", () => {
     ["chapters not a list", { products: [{ id: "a", chapters: {} }] }, false],
     ["a chapter that is not an object", { products: [{ id: "a", chapters: ["c"] }] }, false],
     ["a chapter without lessons", { products: [{ id: "a", chapters: [{ lessons: [] }, { id: "c" }] }] }, false],
-    ["a second product that is broken", { products: [{ id: "a", chapters: [] }, { id: "b", chapters: [{ lessons: "x" }] }] }, false],
+    [
+      "a second product that is broken",
+      {
+        products: [
+          { id: "a", chapters: [] },
+          { id: "b", chapters: [{ lessons: "x" }] },
+        ],
+      },
+      false,
+    ],
   ])("%s → %s", (_name, doc, valid) => {
     expect(isValidCatalog(doc)).toBe(valid);
   });
 
   const chapterArb = fc.record({ id: fc.string(), lessons: fc.array(fc.anything(), { maxLength: 3 }) });
-  const productArb = fc.record({ id: fc.string(), name: fc.anything(), chapters: fc.array(chapterArb, { maxLength: 3 }) });
-  const catalogArb = fc.record({ version: fc.anything(), products: fc.array(productArb, { minLength: 1, maxLength: 3 }) });
+  const productArb = fc.record({
+    id: fc.string(),
+    name: fc.anything(),
+    chapters: fc.array(chapterArb, { maxLength: 3 }),
+  });
+  const catalogArb = fc.record({
+    version: fc.anything(),
+    products: fc.array(productArb, { minLength: 1, maxLength: 3 }),
+  });
 
   it("never throws, whatever the document", () => {
     fc.assert(fc.property(fc.anything(), (doc) => typeof isValidCatalog(doc) === "boolean"));
-    fc.assert(fc.property(fc.string(), (text) => parseCatalog(text) === undefined || isValidCatalog(parseCatalog(text))));
+    fc.assert(
+      fc.property(fc.string(), (text) => parseCatalog(text) === undefined || isValidCatalog(parseCatalog(text))),
+    );
   });
 
   it("accepts every well-formed skeleton and its JSON text", () => {
@@ -239,8 +269,22 @@ describe("index", () => {
     const doc: Catalog = {
       version: "0",
       products: [
-        { id: "a", name: "first", home: "/", chapters: [{ id: "c", title: "", home: "", lessons: [{ id: "x", title: "one", path: "/p.html", trial: false }] }] },
-        { id: "a", name: "second", home: "/", chapters: [{ id: "c", title: "", home: "", lessons: [{ id: "x", title: "two", path: "/p.html", trial: false }] }] },
+        {
+          id: "a",
+          name: "first",
+          home: "/",
+          chapters: [
+            { id: "c", title: "", home: "", lessons: [{ id: "x", title: "one", path: "/p.html", trial: false }] },
+          ],
+        },
+        {
+          id: "a",
+          name: "second",
+          home: "/",
+          chapters: [
+            { id: "c", title: "", home: "", lessons: [{ id: "x", title: "two", path: "/p.html", trial: false }] },
+          ],
+        },
       ],
     };
     const idx = buildIndex(doc);
@@ -251,7 +295,10 @@ describe("index", () => {
   });
 
   it("skips lesson elements that are not objects instead of failing", () => {
-    const doc = { version: "0", products: [{ id: "a", chapters: [{ lessons: [null, 3, { id: "y", path: "/y.html" }] }] }] };
+    const doc = {
+      version: "0",
+      products: [{ id: "a", chapters: [{ lessons: [null, 3, { id: "y", path: "/y.html" }] }] }],
+    };
     expect(isValidCatalog(doc)).toBe(true);
     const idx = buildIndex(doc as unknown as Catalog);
     expect(lookupFlat(idx, "a").map((e) => [e.lesson.id, e.index])).toEqual([["y", 0]]);
@@ -306,16 +353,26 @@ const siteCatalog = (version: string): Catalog => ({
       id: "fx",
       name: "Site course",
       home: "/fx/index.html",
-      chapters: [{ id: "c1", no: "01", title: "入门", home: "/fx/index.html", lessons: [{ id: "fx-1", title: "开篇", path: "/fx/1.html", trial: true }] }],
+      chapters: [
+        {
+          id: "c1",
+          no: "01",
+          title: "入门",
+          home: "/fx/index.html",
+          lessons: [{ id: "fx-1", title: "开篇", path: "/fx/1.html", trial: true }],
+        },
+      ],
       extra: { kept: true },
     } as any,
   ],
 });
 
-const json = (body: unknown, status = 200): Handler => (_req, res) => {
-  res.writeHead(status, { "content-type": "application/json" });
-  res.end(typeof body === "string" ? body : JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { "content-type": "application/json" });
+    res.end(typeof body === "string" ? body : JSON.stringify(body));
+  };
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {

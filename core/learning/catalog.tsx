@@ -99,7 +99,9 @@ export function drawableCatalog(doc: Catalog): Catalog {
         id: text(chapter.id),
         title: text(chapter.title),
         home: text(chapter.home),
-        lessons: (chapter.lessons as unknown[]).filter(isOpenableLesson).map((lesson) => ({ ...lesson, title: text(lesson.title) })),
+        lessons: (chapter.lessons as unknown[])
+          .filter(isOpenableLesson)
+          .map((lesson) => ({ ...lesson, title: text(lesson.title) })),
       })),
     })),
   };

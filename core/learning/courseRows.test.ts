@@ -1,5 +1,14 @@
 import { buildIndex, lookupFlat, lookupLesson, type LessonEntry } from "./catalog";
-import { chapterRows, chapterView, courseCardCaption, lessonLine, productDescription, productLook, productShareLine, trialCount } from "./courseRows";
+import {
+  chapterRows,
+  chapterView,
+  courseCardCaption,
+  lessonLine,
+  productDescription,
+  productLook,
+  productShareLine,
+  trialCount,
+} from "./courseRows";
 import { FIXTURE, OTHER, PA, TRADER } from "../../test/courseFixture";
 
 const index = buildIndex(FIXTURE);
@@ -65,7 +74,11 @@ describe("chapter view", () => {
       ["3. 突破", "done"],
     ]);
     expect(second?.position).toBe(1);
-    expect(chapterView(TRADER, "t2", flat, doneOf(["t2-3"]), () => true)?.rows.map((row) => row.state)).toEqual(["open", "open", "done"]);
+    expect(chapterView(TRADER, "t2", flat, doneOf(["t2-3"]), () => true)?.rows.map((row) => row.state)).toEqual([
+      "open",
+      "open",
+      "done",
+    ]);
   });
 
   test.each([
@@ -73,7 +86,15 @@ describe("chapter view", () => {
     ["an unknown chapter", TRADER, "zz"],
     ["an empty chapter id", TRADER, ""],
   ])("is nothing for %s", (_name, product, cid) => {
-    expect(chapterView(product, cid, flat, () => false, () => true)).toBeNull();
+    expect(
+      chapterView(
+        product,
+        cid,
+        flat,
+        () => false,
+        () => true,
+      ),
+    ).toBeNull();
   });
 });
 

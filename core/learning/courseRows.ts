@@ -138,5 +138,11 @@ export function chapterView(
   if (position < 0) return null;
   const chapter = product.chapters[position];
   const owned = owns(product.id);
-  return { product, chapter, position, owned, rows: lessonRows(chapterEntries(flat(product.id), chapter.id), isDone, owned) };
+  return {
+    product,
+    chapter,
+    position,
+    owned,
+    rows: lessonRows(chapterEntries(flat(product.id), chapter.id), isDone, owned),
+  };
 }

@@ -8,9 +8,28 @@ import type { LessonState } from "./progress";
 type Glyph = keyof typeof Ionicons.glyphMap;
 
 /** A rounded square with a glyph on a tinted ground, as course cards show it. */
-export function IconTile({ icon, color, background, size = 44 }: { icon: Glyph; color: string; background: string; size?: number }) {
+export function IconTile({
+  icon,
+  color,
+  background,
+  size = 44,
+}: {
+  icon: Glyph;
+  color: string;
+  background: string;
+  size?: number;
+}) {
   return (
-    <View style={{ width: size, height: size, borderRadius: radius.md, backgroundColor: background, alignItems: "center", justifyContent: "center" }}>
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius.md,
+        backgroundColor: background,
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Ionicons name={icon} size={Math.round(size * 0.5)} color={color} />
     </View>
   );
@@ -42,7 +61,9 @@ export function lessonStateMark(state: LessonState, colors: Palette) {
 
 /** The mark at the right of a chapter row: the lock of a closed course, or the check of a finished chapter. */
 export function chapterStateMark(right: ChapterRight, colors: Palette) {
-  if (right === "lock") return <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />;
-  if (right === "check") return <Ionicons name="checkmark-circle" size={20} color={colors.primary} accessibilityLabel="已学完" />;
+  if (right === "lock")
+    return <Ionicons name="lock-closed" size={18} color={colors.muted} accessibilityLabel="未开通" />;
+  if (right === "check")
+    return <Ionicons name="checkmark-circle" size={20} color={colors.primary} accessibilityLabel="已学完" />;
   return null;
 }

@@ -49,7 +49,8 @@ describe("percentText", () => {
       for (let done = 1; done <= total; done++) {
         const text = percentText(done, total);
         const shown = Number(text.replace("%", ""));
-        const right = done * 100 < total ? text === "<1%" : shown * total <= done * 100 && (shown + 1) * total > done * 100;
+        const right =
+          done * 100 < total ? text === "<1%" : shown * total <= done * 100 && (shown + 1) * total > done * 100;
         if (!right) wrong.push(`${done}/${total} → ${text}`);
       }
     }
@@ -68,14 +69,34 @@ describe("recommend", () => {
   test.each<[string, { owned: string[]; done: string[]; last?: string }, string | undefined]>([
     ["first readable lesson when nothing is recorded", { owned: ["trader"], done: [] }, "t1-1"],
     ["only trial lessons when nothing is owned", { owned: [], done: ["t1-1", "t1-2"] }, "t2-1"],
-    ["skips to the next product's trial once the trials are done", { owned: [], done: ["t1-1", "t1-2", "t2-1"] }, "01-01"],
+    [
+      "skips to the next product's trial once the trials are done",
+      { owned: [], done: ["t1-1", "t1-2", "t2-1"] },
+      "01-01",
+    ],
     ["the lesson after the last one", { owned: ["trader"], done: [], last: "t2-2" }, "t2-3"],
-    ["never the last lesson itself, even when not done", { owned: ["trader"], done: ["t1-1", "t1-2", "t2-1", "t2-2", "t2-3", "t3-1"], last: "t3-2" }, "01-01"],
-    ["wraps within the product before the next product", { owned: ["trader"], done: ["t1-1", "t2-1"], last: "t3-2" }, "t1-2"],
-    ["a last lesson that is not readable starts its product from the beginning", { owned: [], done: ["t1-1"], last: "t2-2" }, "t1-2"],
+    [
+      "never the last lesson itself, even when not done",
+      { owned: ["trader"], done: ["t1-1", "t1-2", "t2-1", "t2-2", "t2-3", "t3-1"], last: "t3-2" },
+      "01-01",
+    ],
+    [
+      "wraps within the product before the next product",
+      { owned: ["trader"], done: ["t1-1", "t2-1"], last: "t3-2" },
+      "t1-2",
+    ],
+    [
+      "a last lesson that is not readable starts its product from the beginning",
+      { owned: [], done: ["t1-1"], last: "t2-2" },
+      "t1-2",
+    ],
     ["the last lesson's product comes first", { owned: ["trader", "pa"], done: [], last: "01-01" }, "01-02"],
     ["none when every readable lesson is done", { owned: [], done: ["t1-1", "t1-2", "t2-1", "01-01"] }, undefined],
-    ["none when the only readable lesson left is the last one", { owned: [], done: ["t1-1", "t2-1", "01-01"], last: "t1-2" }, undefined],
+    [
+      "none when the only readable lesson left is the last one",
+      { owned: [], done: ["t1-1", "t2-1", "01-01"], last: "t1-2" },
+      undefined,
+    ],
   ])("%s", (_name, { owned, done, last }, expected) => {
     const result = recommend({
       products: FIXTURE.products,
@@ -90,6 +111,8 @@ describe("recommend", () => {
   it("handles a catalogue whose products have no lessons", () => {
     const empty: Catalog = { version: "x", products: [{ id: "a", name: "A", home: "/", chapters: [] }] };
     const idx = buildIndex(empty);
-    expect(recommend({ products: empty.products, flat: (id) => lookupFlat(idx, id), isDone: () => false, owns: () => true })).toBeUndefined();
+    expect(
+      recommend({ products: empty.products, flat: (id) => lookupFlat(idx, id), isDone: () => false, owns: () => true }),
+    ).toBeUndefined();
   });
 });

@@ -51,14 +51,20 @@ describe("progressSlot", () => {
     expect(progressSlot(fakeEntry(lessonPath, 999))).toEqual({ key, no });
   });
 
-  test.each(["/trader/t1-5.html?x=1", "/trader/t1.html", "/trader/pa-.html", "/price-action/3-02.html", "/price-action/103-02.html", "/price-action/03-2.html", "/other/page.html", ""])(
-    "%j has no slot and is never done",
-    (lessonPath) => {
-      const e = fakeEntry(lessonPath);
-      expect(progressSlot(e)).toBeUndefined();
-      expect(isDoneIn({ kx_trader_done_v1: [0, 1, 5], kx_pa_done_v1: [1] }, BUILT_IN_NOS, e)).toBe(false);
-    },
-  );
+  test.each([
+    "/trader/t1-5.html?x=1",
+    "/trader/t1.html",
+    "/trader/pa-.html",
+    "/price-action/3-02.html",
+    "/price-action/103-02.html",
+    "/price-action/03-2.html",
+    "/other/page.html",
+    "",
+  ])("%j has no slot and is never done", (lessonPath) => {
+    const e = fakeEntry(lessonPath);
+    expect(progressSlot(e)).toBeUndefined();
+    expect(isDoneIn({ kx_trader_done_v1: [0, 1, 5], kx_pa_done_v1: [1] }, BUILT_IN_NOS, e)).toBe(false);
+  });
 
   it("takes a price-action number from the given table, else from the entry's position", () => {
     const e = fakeEntry("/price-action/03-02.html", 40);
@@ -99,12 +105,20 @@ describe("applySnapshot", () => {
   const held: DoneMap = { kx_trader_done_v1: [1, 2], kx_chapter3_done_v1: [4] };
 
   test.each<[string, Record<string, unknown>, DoneMap]>([
-    ["drops texts, zero and fractions, keeps repeats, sorts", { kx_trader_done_v1: JSON.stringify([3, "2", 1, 0, 2.5, 3]) }, { ...held, kx_trader_done_v1: [1, 3, 3] }],
+    [
+      "drops texts, zero and fractions, keeps repeats, sorts",
+      { kx_trader_done_v1: JSON.stringify([3, "2", 1, 0, 2.5, 3]) },
+      { ...held, kx_trader_done_v1: [1, 3, 3] },
+    ],
     ["takes the page's list as authoritative", { kx_chapter3_done_v1: "[9]" }, { ...held, kx_chapter3_done_v1: [9] }],
     ["empties a held list on null", { kx_trader_done_v1: "null" }, { ...held, kx_trader_done_v1: [] }],
     ["empties a held list on an object", { kx_trader_done_v1: '{"1":true}' }, { ...held, kx_trader_done_v1: [] }],
     ["adds a new key", { kx_chapter9_done_v1: "[2,1]" }, { ...held, kx_chapter9_done_v1: [1, 2] }],
-    ["drops negatives, NaN-like and huge fractions", { kx_chapter9_done_v1: "[-1, 1e400, 1.0000001, 4]" }, { ...held, kx_chapter9_done_v1: [4] }],
+    [
+      "drops negatives, NaN-like and huge fractions",
+      { kx_chapter9_done_v1: "[-1, 1e400, 1.0000001, 4]" },
+      { ...held, kx_chapter9_done_v1: [4] },
+    ],
   ])("%s", (_name, snapshot, expected) => {
     const next = applySnapshot(held, snapshot);
     expect(next).toEqual(expected);
@@ -129,8 +143,19 @@ describe("applySnapshot", () => {
     fc.jsonValue().map((v) => JSON.stringify(v)),
     fc.array(fc.oneof(fc.integer(), fc.double(), fc.string()), { maxLength: 6 }).map((v) => JSON.stringify(v)),
   );
-  const snapshotArb = fc.dictionary(fc.oneof(fc.string(), fc.string().map((s) => `${s}_done_v1`)), fc.oneof(doneText, fc.anything()), { maxKeys: 6 });
-  const doneArb = fc.dictionary(fc.string().map((s) => `${s}_done_v1`), fc.array(fc.integer({ min: 1, max: 50 }), { maxLength: 5 }).map((l) => l.sort((a, b) => a - b)), { maxKeys: 4 });
+  const snapshotArb = fc.dictionary(
+    fc.oneof(
+      fc.string(),
+      fc.string().map((s) => `${s}_done_v1`),
+    ),
+    fc.oneof(doneText, fc.anything()),
+    { maxKeys: 6 },
+  );
+  const doneArb = fc.dictionary(
+    fc.string().map((s) => `${s}_done_v1`),
+    fc.array(fc.integer({ min: 1, max: 50 }), { maxLength: 5 }).map((l) => l.sort((a, b) => a - b)),
+    { maxKeys: 4 },
+  );
 
   it("never throws, keeps only sorted positive whole numbers, and touches only _done_v1 keys of the snapshot", () => {
     fc.assert(
@@ -181,7 +206,11 @@ describe("applyLessonNos", () => {
   });
 
   it("sets accepted entries, new paths included, and keeps the rest", () => {
-    const next = applyLessonNos(BUILT_IN_NOS, { "/price-action/03-02.html": 30, "/price-action/21-01.html": 201, "/bad": 1 });
+    const next = applyLessonNos(BUILT_IN_NOS, {
+      "/price-action/03-02.html": 30,
+      "/price-action/21-01.html": 201,
+      "/bad": 1,
+    });
     expect(next["/price-action/03-02.html"]).toBe(30);
     expect(next["/price-action/21-01.html"]).toBe(201);
     expect(Object.keys(next)).toHaveLength(201);
@@ -190,10 +219,16 @@ describe("applyLessonNos", () => {
   });
 
   const pathArb = fc.oneof(
-    fc.tuple(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 })).map(([c, k]) => `/price-action/${String(c).padStart(2, "0")}-${String(k).padStart(2, "0")}.html`),
+    fc
+      .tuple(fc.integer({ min: 0, max: 99 }), fc.integer({ min: 0, max: 99 }))
+      .map(([c, k]) => `/price-action/${String(c).padStart(2, "0")}-${String(k).padStart(2, "0")}.html`),
     fc.string(),
   );
-  const reportArb = fc.dictionary(pathArb, fc.oneof(fc.integer({ min: -5, max: 400 }), fc.double(), fc.string(), fc.constant(null)), { maxKeys: 8 });
+  const reportArb = fc.dictionary(
+    pathArb,
+    fc.oneof(fc.integer({ min: -5, max: 400 }), fc.double(), fc.string(), fc.constant(null)),
+    { maxKeys: 8 },
+  );
 
   it("never throws, accepts only exact page paths with positive whole numbers, and settles", () => {
     fc.assert(
@@ -292,7 +327,12 @@ describe("calendar rules in the test process's zone", () => {
   });
 
   it("ignores openings that are not records with a time", () => {
-    expect(weekCountOf([null, { id: "x" }, { id: "y", ts: "1" }, { id: "z", ts: local(2026, 3, 9).getTime() }] as never, local(2026, 3, 10))).toBe(1);
+    expect(
+      weekCountOf(
+        [null, { id: "x" }, { id: "y", ts: "1" }, { id: "z", ts: local(2026, 3, 9).getTime() }] as never,
+        local(2026, 3, 10),
+      ),
+    ).toBe(1);
   });
 });
 
@@ -306,8 +346,25 @@ describe.each([
       ["streak", ["2026-03-27", "2026-03-28", "2026-03-29", "2026-03-30"], [2026, 3, 30, 10], 4],
       ["streak", ["2026-03-28", "2026-03-29"], [2026, 3, 30, 10], 2],
       ["streak", ["2026-10-24", "2026-10-25", "2026-10-26"], [2026, 10, 26, 0, 30], 3],
-      ["week", [["a", [2026, 3, 22, 23, 30]], ["b", [2026, 3, 23, 0, 0]], ["c", [2026, 3, 29, 3, 0]]], [2026, 3, 29, 21], 2],
-      ["week", [["a", [2026, 10, 25, 23, 59]], ["b", [2026, 10, 26, 0, 0]]], [2026, 10, 26, 9], 1],
+      [
+        "week",
+        [
+          ["a", [2026, 3, 22, 23, 30]],
+          ["b", [2026, 3, 23, 0, 0]],
+          ["c", [2026, 3, 29, 3, 0]],
+        ],
+        [2026, 3, 29, 21],
+        2,
+      ],
+      [
+        "week",
+        [
+          ["a", [2026, 10, 25, 23, 59]],
+          ["b", [2026, 10, 26, 0, 0]],
+        ],
+        [2026, 10, 26, 9],
+        1,
+      ],
       ["key", null, [2026, 3, 29, 2, 30], "2026-03-29"],
     ],
   ],
@@ -316,7 +373,15 @@ describe.each([
     [
       ["streak", ["2026-03-07", "2026-03-08", "2026-03-09"], [2026, 3, 9, 23, 30], 3],
       ["streak", ["2026-10-31", "2026-11-01", "2026-11-02"], [2026, 11, 2, 0, 10], 3],
-      ["week", [["a", [2026, 11, 1, 23, 0]], ["b", [2026, 11, 2, 0, 0]]], [2026, 11, 8, 23], 1],
+      [
+        "week",
+        [
+          ["a", [2026, 11, 1, 23, 0]],
+          ["b", [2026, 11, 2, 0, 0]],
+        ],
+        [2026, 11, 8, 23],
+        1,
+      ],
     ],
   ],
   [
@@ -325,7 +390,16 @@ describe.each([
       ["streak", ["2018-11-02", "2018-11-03", "2018-11-04", "2018-11-05"], [2018, 11, 5, 8], 4],
       ["streak", ["2018-11-03", "2018-11-04"], [2018, 11, 5, 8], 2],
       ["streak", ["2019-02-15", "2019-02-16", "2019-02-17", "2019-02-18"], [2019, 2, 18, 0, 30], 4],
-      ["week", [["a", [2018, 11, 4, 1, 0]], ["b", [2018, 11, 5, 0, 0]], ["c", [2018, 11, 11, 23, 0]]], [2018, 11, 11, 23, 30], 2],
+      [
+        "week",
+        [
+          ["a", [2018, 11, 4, 1, 0]],
+          ["b", [2018, 11, 5, 0, 0]],
+          ["c", [2018, 11, 11, 23, 0]],
+        ],
+        [2018, 11, 11, 23, 30],
+        2,
+      ],
       ["key", null, [2018, 11, 4, 0, 0], "2018-11-04"],
     ],
   ],
@@ -340,16 +414,23 @@ describe.each([
       dayKey(at(now)))));`;
   let results: unknown[];
   beforeAll(() => {
-    const out = execFileSync(process.execPath, ["--import", "tsx", "-e", script, path.join(__dirname, "progressDays.ts"), JSON.stringify(cases)], {
-      env: { ...process.env, TZ: zone },
-      encoding: "utf8",
-    });
+    const out = execFileSync(
+      process.execPath,
+      ["--import", "tsx", "-e", script, path.join(__dirname, "progressDays.ts"), JSON.stringify(cases)],
+      {
+        env: { ...process.env, TZ: zone },
+        encoding: "utf8",
+      },
+    );
     results = JSON.parse(out);
   });
 
-  test.each(cases.map((c, i) => [i, c[0], JSON.stringify(c[2]), c[3]] as const))("case %d: %s at %s gives %j", (i, _kind, _now, expected) => {
-    expect(results[i]).toEqual(expected);
-  });
+  test.each(cases.map((c, i) => [i, c[0], JSON.stringify(c[2]), c[3]] as const))(
+    "case %d: %s at %s gives %j",
+    (i, _kind, _now, expected) => {
+      expect(results[i]).toEqual(expected);
+    },
+  );
 });
 
 describe("loadStore", () => {
@@ -374,13 +455,16 @@ describe("loadStore", () => {
     expect(loadStore({})).toEqual({ done: {}, last: null, nos: BUILT_IN_NOS, activity: { days: [], opens: [] } });
   });
 
-  test.each([ACTIVITY_KEY, NOS_KEY, DONE_KEY, LAST_KEY])("a damaged %s keeps its start value and hides none of the others", (key) => {
-    const store = loadStore({ ...texts, [key]: "{oops" });
-    const whole = loadStore(texts);
-    const start = loadStore({});
-    const field = { [ACTIVITY_KEY]: "activity", [NOS_KEY]: "nos", [DONE_KEY]: "done", [LAST_KEY]: "last" } as const;
-    for (const [k, name] of Object.entries(field)) expect(store[name]).toEqual(k === key ? start[name] : whole[name]);
-  });
+  test.each([ACTIVITY_KEY, NOS_KEY, DONE_KEY, LAST_KEY])(
+    "a damaged %s keeps its start value and hides none of the others",
+    (key) => {
+      const store = loadStore({ ...texts, [key]: "{oops" });
+      const whole = loadStore(texts);
+      const start = loadStore({});
+      const field = { [ACTIVITY_KEY]: "activity", [NOS_KEY]: "nos", [DONE_KEY]: "done", [LAST_KEY]: "last" } as const;
+      for (const [k, name] of Object.entries(field)) expect(store[name]).toEqual(k === key ? start[name] : whole[name]);
+    },
+  );
 
   it("shapes that would break readers are not taken", () => {
     const store = loadStore({
@@ -389,7 +473,12 @@ describe("loadStore", () => {
       [NOS_KEY]: JSON.stringify({ "/price-action/03-02.html": "9", "/x.html": 4, "/price-action/04-01.html": 0 }),
       [ACTIVITY_KEY]: JSON.stringify({ days: "2026-03-07", opens: [{ id: "a", ts: 1 }] }),
     });
-    expect(store).toEqual({ done: {}, last: null, nos: BUILT_IN_NOS, activity: { days: [], opens: [{ id: "a", ts: 1 }] } });
+    expect(store).toEqual({
+      done: {},
+      last: null,
+      nos: BUILT_IN_NOS,
+      activity: { days: [], opens: [{ id: "a", ts: 1 }] },
+    });
   });
 });
 
@@ -411,7 +500,12 @@ async function mountLoaded() {
   return hook;
 }
 
-const showLesson = (id: string, ts: number): LastLesson => ({ lessonId: id, productId: "trader", title: `课 ${id}`, ts });
+const showLesson = (id: string, ts: number): LastLesson => ({
+  lessonId: id,
+  productId: "trader",
+  title: `课 ${id}`,
+  ts,
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -561,7 +655,8 @@ describe("ProgressProvider", () => {
     beforeEach(() => {
       storage.multiGet.mockImplementationOnce((keys) => {
         // Read now, answer later: the values as they were when the read began.
-        const held = (storage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
+        const held = (storage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+          .__INTERNAL_MOCK_STORAGE__;
         const pairs = (keys as string[]).map((k) => [k, held[k] ?? null]);
         return new Promise((resolve) => (release = () => resolve(pairs as never)));
       });
@@ -589,11 +684,19 @@ describe("ProgressProvider", () => {
       const expectedDone = { kx_chapter2_done_v1: [4], kx_trader_done_v1: [1, 2] };
       expect(result.current.done).toEqual(expectedDone);
       expect(result.current.last).toEqual(showLesson("t1-2", now));
-      expect(result.current.activity).toEqual({ days: ["2026-03-06", "2026-03-07"], opens: [{ id: "t2-4", ts: old }, { id: "t1-2", ts: now }] });
+      expect(result.current.activity).toEqual({
+        days: ["2026-03-06", "2026-03-07"],
+        opens: [
+          { id: "t2-4", ts: old },
+          { id: "t1-2", ts: now },
+        ],
+      });
       expect(await stored(DONE_KEY)).toEqual(expectedDone);
       expect(await stored(ACTIVITY_KEY)).toEqual(result.current.activity);
       const table = await stored(NOS_KEY);
-      expect([table["/price-action/01-01.html"], table["/price-action/03-02.html"], Object.keys(table).length]).toEqual([40, 5, 200]);
+      expect([table["/price-action/01-01.html"], table["/price-action/03-02.html"], Object.keys(table).length]).toEqual(
+        [40, 5, 200],
+      );
       expect(writesOf(DONE_KEY)).toHaveLength(1);
     });
 

@@ -15,7 +15,6 @@ export type DoneMap = Record<string, number[]>;
 
 export type LastLesson = { lessonId: string; productId: string; title: string; ts: number };
 
-
 export type { Open };
 
 export type Activity = { days: string[]; opens: Open[] };
@@ -132,7 +131,9 @@ export function applyOpen(activity: Activity, record: LastLesson): Activity {
   let days = activity.days;
   if (!days.includes(key)) days = [...days, key].sort().slice(-MAX_DAYS);
   let opens = activity.opens;
-  const seen = opens.some((o) => isRecord(o) && o.id === record.lessonId && typeof o.ts === "number" && dayKey(o.ts) === key);
+  const seen = opens.some(
+    (o) => isRecord(o) && o.id === record.lessonId && typeof o.ts === "number" && dayKey(o.ts) === key,
+  );
   if (!seen) opens = [...opens, { id: record.lessonId, ts: record.ts }].slice(-MAX_OPENS);
   if (days === activity.days && opens === activity.opens) return activity;
   return { days, opens };
@@ -263,24 +264,31 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
   }, [boot]);
 
   const mergeFromPage = useCallback(
-    (snapshot: Record<string, unknown>) => apply((s) => {
-      const done = applySnapshot(s.done, snapshot);
-      return done === s.done ? s : { ...s, done };
-    }),
+    (snapshot: Record<string, unknown>) =>
+      apply((s) => {
+        const done = applySnapshot(s.done, snapshot);
+        return done === s.done ? s : { ...s, done };
+      }),
     [apply],
   );
 
   const mergeLessonNos = useCallback(
-    (reported: Record<string, unknown>) => apply((s) => {
-      const nos = applyLessonNos(s.nos, reported);
-      return nos === s.nos ? s : { ...s, nos };
-    }),
+    (reported: Record<string, unknown>) =>
+      apply((s) => {
+        const nos = applyLessonNos(s.nos, reported);
+        return nos === s.nos ? s : { ...s, nos };
+      }),
     [apply],
   );
 
   const setLast = useCallback(
     (record: LastLesson) => {
-      const last: LastLesson = { lessonId: record.lessonId, productId: record.productId, title: record.title, ts: record.ts };
+      const last: LastLesson = {
+        lessonId: record.lessonId,
+        productId: record.productId,
+        title: record.title,
+        ts: record.ts,
+      };
       apply((s) => ({ ...s, last, activity: applyOpen(s.activity, last) }));
     },
     [apply],

@@ -158,7 +158,10 @@ describe("checkAndroidUpdate against a site", () => {
   let alertSpy: jest.SpyInstance;
 
   beforeEach(async () => {
-    answer = { status: 200, body: { android: { versionCode: 99, versionName: "9.9", url: "https://dl.example/a.apk" } } };
+    answer = {
+      status: 200,
+      body: { android: { versionCode: 99, versionName: "9.9", url: "https://dl.example/a.apk" } },
+    };
     site = await startStubSite(() => answer);
     await setApiBaseOverride(site.base);
     alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
@@ -170,7 +173,12 @@ describe("checkAndroidUpdate against a site", () => {
     await site.close();
   });
 
-  const shown = () => alertSpy.mock.calls[alertSpy.mock.calls.length - 1] as [string, string, { text: string; style?: string; onPress?: () => void }[]];
+  const shown = () =>
+    alertSpy.mock.calls[alertSpy.mock.calls.length - 1] as [
+      string,
+      string,
+      { text: string; style?: string; onPress?: () => void }[],
+    ];
 
   test("asks for the release file with a cache-buster and no token, then offers the download", async () => {
     const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);

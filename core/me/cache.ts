@@ -101,8 +101,7 @@ export type UpdateOffer =
 
 /** What the release file means for this build. */
 export function updateOffer(release: unknown, build: string = APP_BUILD, version: string = APP_VERSION): UpdateOffer {
-  const android =
-    release && typeof release === "object" ? (release as Record<string, unknown>).android : undefined;
+  const android = release && typeof release === "object" ? (release as Record<string, unknown>).android : undefined;
   const info = android && typeof android === "object" ? (android as Record<string, unknown>) : null;
   const code = info ? info.versionCode : undefined;
   const present = code !== undefined && code !== null && code !== "" && code !== 0;

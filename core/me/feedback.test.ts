@@ -22,7 +22,14 @@ describe("feedback body", () => {
 });
 
 describe("feedback payload", () => {
-  const form: FeedbackForm = { kind: "error", details: " 错字 ", email: " me@example.com ", signedIn: false, openedAt: 1000, now: 13_600 };
+  const form: FeedbackForm = {
+    kind: "error",
+    details: " 错字 ",
+    email: " me@example.com ",
+    signedIn: false,
+    openedAt: 1000,
+    now: 13_600,
+  };
 
   test("a signed-out user with an e-mail", () => {
     expect(feedbackPayload(form, "1.0.0")).toEqual({
@@ -69,7 +76,10 @@ describe("sending feedback", () => {
     await site.close();
   });
 
-  const payload = feedbackPayload({ kind: "other", details: "", email: "", signedIn: true, openedAt: 0, now: 0 }, "1.0.0");
+  const payload = feedbackPayload(
+    { kind: "other", details: "", email: "", signedIn: true, openedAt: 0, now: 0 },
+    "1.0.0",
+  );
 
   test("posts the JSON with the site origin header and thanks with the site's message", async () => {
     await expect(sendFeedback(payload)).resolves.toBe("收到了");

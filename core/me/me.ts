@@ -35,7 +35,8 @@ export const DEVICES_TITLE = "登录设备说明";
 export const DEVICES_MESSAGE =
   "一个账号最多两台设备同时在线（手机、电脑、平板、App 都算一台）。在第三台设备登录时，最早登录的那台会自动退出。\n\n退出的设备重新登录即可，学习进度不会丢。";
 export const CLEAR_TITLE = "清除缓存";
-export const CLEAR_MESSAGE = "会清掉课页图片、视频等网页缓存和临时文件，下次打开课页会重新下载。登录状态与学习进度不受影响。";
+export const CLEAR_MESSAGE =
+  "会清掉课页图片、视频等网页缓存和临时文件，下次打开课页会重新下载。登录状态与学习进度不受影响。";
 export const SIGN_OUT_MESSAGE = "退出后，已开通的课程需要重新登录才能观看。";
 
 export function clearedMessage(freed: number, format: (bytes: number) => string): string {

@@ -55,7 +55,11 @@ describe("content update check", () => {
   // Only a service that answers "nothing new" means up to date; a failure says it could not check.
   test.each([
     ["no update", {}, "当前已是最新版本"],
-    ["the check fails", { check: jest.fn(async () => Promise.reject(new Error("offline"))) }, "暂时无法检查更新，请稍后再试。"],
+    [
+      "the check fails",
+      { check: jest.fn(async () => Promise.reject(new Error("offline"))) },
+      "暂时无法检查更新，请稍后再试。",
+    ],
     [
       "the download fails",
       { check: jest.fn(async () => true), download: jest.fn(async () => Promise.reject(new Error("disk"))) },

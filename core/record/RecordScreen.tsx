@@ -77,7 +77,11 @@ export default function RecordScreen() {
               </T>
               <T variant="caption">{`已学完 ${done} / ${total} 节 · ${percentText(done, total)}`}</T>
             </View>
-            <ProgressBar value={fraction(done, total)} color={colors[productLook(product.id).accent]} label={product.name} />
+            <ProgressBar
+              value={fraction(done, total)}
+              color={colors[productLook(product.id).accent]}
+              label={product.name}
+            />
           </View>
         ))}
       </Card>

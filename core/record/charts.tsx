@@ -14,7 +14,17 @@ type Spot = { key: string; x: number; y: number; width: number; height: number; 
  * Screen readers cannot reach the shapes inside a drawing: the drawing is hidden from them and
  * each cell or bar gets a labelled, invisible view over it instead.
  */
-function Spoken({ spots, width, height, children }: { spots: Spot[]; width: number; height: number; children: ReactNode }) {
+function Spoken({
+  spots,
+  width,
+  height,
+  children,
+}: {
+  spots: Spot[];
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
   return (
     <View style={{ width, height }}>
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -60,7 +70,11 @@ export function HeatMap({ weeks }: { weeks: DayCell[][] }) {
     return starts ? `${monthOf(week)}月` : null;
   });
   const spots = weeks.flatMap((week, w) =>
-    week.flatMap((day, i) => (day.future ? [] : [{ key: day.key, x: w * step, y: LABEL_ROW + i * step, width: cell, height: cell, label: day.label }])),
+    week.flatMap((day, i) =>
+      day.future
+        ? []
+        : [{ key: day.key, x: w * step, y: LABEL_ROW + i * step, width: cell, height: cell, label: day.label }],
+    ),
   );
   return (
     <View onLayout={onLayout} style={{ width: "100%" }}>
@@ -105,7 +119,12 @@ export function HeatLegend() {
   const colors = useColors();
   const size = 10;
   return (
-    <Svg width={5 * (size + GAP)} height={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <Svg
+      width={5 * (size + GAP)}
+      height={size}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {LEVEL_OPACITY.map((opacity, level) => (
         <Rect
           key={level}
@@ -133,7 +152,14 @@ export function WeekChart({ bars }: { bars: WeekBar[] }) {
   const barWidth = Math.min(28, slot * 0.6);
   const top = 16;
   const bottom = CHART_HEIGHT - 18;
-  const spots = bars.map((bar, i) => ({ key: String(bar.monday.getTime()), x: i * slot, y: 0, width: slot, height: CHART_HEIGHT, label: bar.label }));
+  const spots = bars.map((bar, i) => ({
+    key: String(bar.monday.getTime()),
+    x: i * slot,
+    y: 0,
+    width: slot,
+    height: CHART_HEIGHT,
+    label: bar.label,
+  }));
   return (
     <View onLayout={onLayout} style={{ width: "100%" }}>
       {width > 0 ? (
@@ -157,7 +183,13 @@ export function WeekChart({ bars }: { bars: WeekBar[] }) {
                   <SvgText x={center} y={bottom - h - 4} fontSize={10} fill={colors.sub} textAnchor="middle">
                     {String(bar.count)}
                   </SvgText>
-                  <SvgText x={center} y={CHART_HEIGHT - 4} fontSize={10} fill={bar.current ? colors.text : colors.muted} textAnchor="middle">
+                  <SvgText
+                    x={center}
+                    y={CHART_HEIGHT - 4}
+                    fontSize={10}
+                    fill={bar.current ? colors.text : colors.muted}
+                    textAnchor="middle"
+                  >
                     {bar.current ? "本周" : `${bar.monday.getMonth() + 1}/${bar.monday.getDate()}`}
                   </SvgText>
                 </G>

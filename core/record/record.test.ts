@@ -36,7 +36,12 @@ describe("heatMap", () => {
   });
 
   test("only today is marked; a day later in the week is drawn as nothing", () => {
-    expect(weeks.flat().filter((d) => d.today).map((d) => d.key)).toEqual(["2026-12-27"]);
+    expect(
+      weeks
+        .flat()
+        .filter((d) => d.today)
+        .map((d) => d.key),
+    ).toEqual(["2026-12-27"]);
     const wednesday = heatMap(days, opens, at(12, 23));
     expect(wednesday[25].map((d) => d.future)).toEqual([false, false, false, true, true, true, true]);
   });
@@ -82,10 +87,12 @@ test("weeklyBars: distinct lessons per Monday-to-Sunday week, the last eight, th
   ]);
 });
 
-test.each(["America/New_York", "Asia/Shanghai"])("in %s the map has every day once and the weeks start on Mondays, across a clock change", (zone) => {
-  // New York moves its clocks on 8 March and 1 November 2026; the map of 20 March 2026 crosses
-  // the autumn change of 2025 and the spring one.
-  const script = `
+test.each(["America/New_York", "Asia/Shanghai"])(
+  "in %s the map has every day once and the weeks start on Mondays, across a clock change",
+  (zone) => {
+    // New York moves its clocks on 8 March and 1 November 2026; the map of 20 March 2026 crosses
+    // the autumn change of 2025 and the spring one.
+    const script = `
     const { heatMap, weeklyBars } = require(process.argv[1]);
     const now = new Date(2026, 2, 20, 12).getTime();
     const weeks = heatMap(["2026-03-08", "2026-03-09"], [{ id: "a", ts: new Date(2026, 2, 8, 3, 30).getTime() }], now);
@@ -93,6 +100,18 @@ test.each(["America/New_York", "Asia/Shanghai"])("in %s the map has every day on
     const mondays = weeks.map((w) => new Date(w[0].key + "T12:00").getDay());
     const bars = weeklyBars([{ id: "a", ts: new Date(2026, 2, 8, 23, 30).getTime() }, { id: "b", ts: new Date(2026, 2, 9, 0, 30).getTime() }], now);
     process.stdout.write(JSON.stringify({ count: keys.length, distinct: new Set(keys).size, first: keys[0], last: keys[keys.length - 1], mondays: [...new Set(mondays)], march8: weeks.flat().find((d) => d.key === "2026-03-08").count, bars: bars.slice(-3).map((b) => b.count) }));`;
-  const out = execFileSync(process.execPath, ["--import", "tsx", "-e", script, path.join(__dirname, "record.ts")], { env: { ...process.env, TZ: zone }, encoding: "utf8" });
-  expect(JSON.parse(out)).toEqual({ count: 182, distinct: 182, first: "2025-09-22", last: "2026-03-22", mondays: [1], march8: 1, bars: [1, 1, 0] });
-});
+    const out = execFileSync(process.execPath, ["--import", "tsx", "-e", script, path.join(__dirname, "record.ts")], {
+      env: { ...process.env, TZ: zone },
+      encoding: "utf8",
+    });
+    expect(JSON.parse(out)).toEqual({
+      count: 182,
+      distinct: 182,
+      first: "2025-09-22",
+      last: "2026-03-22",
+      mondays: [1],
+      march8: 1,
+      bars: [1, 1, 0],
+    });
+  },
+);

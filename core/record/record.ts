@@ -20,7 +20,10 @@ export type DayCell = {
 export type WeekBar = { monday: Date; count: number; current: boolean; label: string };
 
 const isOpen = (value: unknown): value is Open =>
-  typeof value === "object" && value !== null && typeof (value as Open).ts === "number" && Number.isFinite((value as Open).ts);
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Open).ts === "number" &&
+  Number.isFinite((value as Open).ts);
 
 const startOfDay = (moment: number | Date) => {
   const d = new Date(moment);
@@ -46,7 +49,11 @@ function levelOf(count: number): DayCell["level"] {
  * The last 26 weeks as columns of seven days, Monday first, the current week last. A day
  * kept in `days` whose openings have aged out of `opens` still counts as a day of study.
  */
-export function heatMap(days: readonly string[], opens: readonly unknown[], now: number | Date = Date.now()): DayCell[][] {
+export function heatMap(
+  days: readonly string[],
+  opens: readonly unknown[],
+  now: number | Date = Date.now(),
+): DayCell[][] {
   const perDay = new Map<string, number>();
   for (const open of opens) if (isOpen(open)) perDay.set(dayKey(open.ts), (perDay.get(dayKey(open.ts)) ?? 0) + 1);
   const studied = new Set(days);
@@ -71,7 +78,8 @@ export function heatMap(days: readonly string[], opens: readonly unknown[], now:
 }
 
 /** Days of study in the map: what the one-line summary tells. */
-export const studiedDays = (weeks: readonly DayCell[][]) => weeks.reduce((n, week) => n + week.filter((d) => d.count > 0).length, 0);
+export const studiedDays = (weeks: readonly DayCell[][]) =>
+  weeks.reduce((n, week) => n + week.filter((d) => d.count > 0).length, 0);
 
 export const recordSummary = (weeks: readonly DayCell[][]) => `过去 ${MAP_WEEKS} 周学习了 ${studiedDays(weeks)} 天`;
 

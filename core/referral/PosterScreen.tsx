@@ -15,7 +15,12 @@ import { shareFile } from "../../platform/share";
 export default function PosterScreen() {
   const colors = useColors();
   const raw = useLocalSearchParams<{ title?: string; line?: string; path?: string; code?: string }>();
-  const params = posterParams({ title: paramText(raw.title), line: paramText(raw.line), path: paramText(raw.path), code: paramText(raw.code) });
+  const params = posterParams({
+    title: paramText(raw.title),
+    line: paramText(raw.line),
+    path: paramText(raw.path),
+    code: paramText(raw.code),
+  });
   const { title, line } = posterTexts(params);
   const loaded = useInviteCode();
   const code = printedCode(params.code, loaded);
@@ -28,8 +33,18 @@ export default function PosterScreen() {
   const share = async () => {
     setBusy(true);
     try {
-      const uri = await captureRef(poster, { format: "png", quality: 1, ...captureSize(laidOut.current), result: "tmpfile" });
-      const shared = await shareFile(uri, { mimeType: "image/png", dialogTitle: "分享海报", UTI: "public.png", fileName: "vantorel-poster.png" });
+      const uri = await captureRef(poster, {
+        format: "png",
+        quality: 1,
+        ...captureSize(laidOut.current),
+        result: "tmpfile",
+      });
+      const shared = await shareFile(uri, {
+        mimeType: "image/png",
+        dialogTitle: "分享海报",
+        UTI: "public.png",
+        fileName: "vantorel-poster.png",
+      });
       if (!shared) alert("无法分享", "这台设备不支持系统分享。");
     } catch {
       alert("没有生成成功", "请稍后再试。");
@@ -39,7 +54,10 @@ export default function PosterScreen() {
   };
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={{ padding: 16, alignItems: "center" }}>
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={{ padding: 16, alignItems: "center" }}
+    >
       <PosterCard
         ref={poster}
         width={posterWidth(windowWidth)}

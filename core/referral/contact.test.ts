@@ -8,7 +8,11 @@ const DEFAULTS: ContactIds = { wechat: "kf_main", wechat_backup: "kf_backup", te
 
 describe("offer merge", () => {
   test.each([
-    ["all three given", { wechat: "a", wechat_backup: "b", telegram: "@c" }, { wechat: "a", wechat_backup: "b", telegram: "@c" }],
+    [
+      "all three given",
+      { wechat: "a", wechat_backup: "b", telegram: "@c" },
+      { wechat: "a", wechat_backup: "b", telegram: "@c" },
+    ],
     ["an empty backup keeps the default", { wechat: "a", wechat_backup: "" }, { ...DEFAULTS, wechat: "a" }],
     ["a missing backup keeps the default", { telegram: "@t" }, { ...DEFAULTS, telegram: "@t" }],
     ["wrong types keep the defaults", { wechat: 12, wechat_backup: ["x"], telegram: { at: "y" } }, DEFAULTS],
@@ -73,7 +77,9 @@ describe("copy and confirm", () => {
   test("confirms once the text is on the clipboard", async () => {
     await copyAndConfirm("kf_main", "微信号 kf_main 已复制，去微信里搜索添加。");
     expect(setString).toHaveBeenCalledWith("kf_main");
-    expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([["已复制", "微信号 kf_main 已复制，去微信里搜索添加。"]]);
+    expect(alertSpy.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ["已复制", "微信号 kf_main 已复制，去微信里搜索添加。"],
+    ]);
   });
 
   test("an empty text is not copied", async () => {

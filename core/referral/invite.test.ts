@@ -7,7 +7,11 @@ import { APP_SLOGAN } from "./share";
 describe("tier ladder", () => {
   test.each([
     ["3, 10 and open", [{ upto: 3 }, { upto: 10 }, {}], ["第 1～3 人", "第 4～10 人", "第 11 人起"]],
-    ["one more than the previous is a single position", [{ upto: 3 }, { upto: 4 }, { upto: null }], ["第 1～3 人", "第 4 人", "第 5 人起"]],
+    [
+      "one more than the previous is a single position",
+      [{ upto: 3 }, { upto: 4 }, { upto: null }],
+      ["第 1～3 人", "第 4 人", "第 5 人起"],
+    ],
     ["a first tier of one", [{ upto: 1 }, { upto: 5 }], ["第 1 人", "第 2～5 人"]],
     ["after an open tier the next starts at 1 again", [{ upto: null }, { upto: 2 }], ["第 1 人起", "第 1～2 人"]],
     ["upto as a numeric text", [{ upto: "3" }, { upto: "x" }], ["第 1～3 人", "第 4 人起"]],
@@ -63,7 +67,10 @@ describe("invite record", () => {
     code: "YQ23ABCD",
     link: "https://vantorel.example/i/YQ23ABCD",
     tier: { current: 20, next: 30, need: 2 },
-    tiers: [{ upto: 3, reward: 20 }, { upto: null, reward: 30 }],
+    tiers: [
+      { upto: 3, reward: 20 },
+      { upto: null, reward: 30 },
+    ],
     invited: 1,
     balance: 120.5,
     minWithdraw: 100,
@@ -98,7 +105,14 @@ describe("invite record", () => {
   });
 
   test("amounts as texts show as sent; missing or odd ones as a dash", () => {
-    const view = inviteView({ ...record, balance: " 88.00 ", total: undefined, pending: "很多", review: "0", invited: { n: 1 } });
+    const view = inviteView({
+      ...record,
+      balance: " 88.00 ",
+      total: undefined,
+      pending: "很多",
+      review: "0",
+      invited: { n: 1 },
+    });
     expect(view.stats.map((stat) => stat.value)).toEqual(["88.00 元", "— 元", "— 元", "— 人"]);
     expect(view.review).toBeNull();
   });
@@ -138,9 +152,23 @@ describe("poster", () => {
       "https://vantorel.example/trader/index.html?x=1&ref=YQ23ABCD",
       "扫码打开课程",
     ],
-    ["a lesson signed out: no ref", "/trader/t1-1.html", null, false, `${SHARE_ORIGIN}/trader/t1-1.html`, "扫码打开课程"],
+    [
+      "a lesson signed out: no ref",
+      "/trader/t1-1.html",
+      null,
+      false,
+      `${SHARE_ORIGIN}/trader/t1-1.html`,
+      "扫码打开课程",
+    ],
     ["no path at all", "", "YQ23ABCD", false, `${SHARE_ORIGIN}/?ref=YQ23ABCD`, "扫码打开课程"],
-    ["/i/ without the code prefix goes through the share link", `${SHARE_ORIGIN}/i/abc`, "YQ23ABCD", false, `${SHARE_ORIGIN}/i/abc?ref=YQ23ABCD`, "扫码先看免费试看课"],
+    [
+      "/i/ without the code prefix goes through the share link",
+      `${SHARE_ORIGIN}/i/abc`,
+      "YQ23ABCD",
+      false,
+      `${SHARE_ORIGIN}/i/abc?ref=YQ23ABCD`,
+      "扫码先看免费试看课",
+    ],
     ["on iOS an invite link is not taken unchanged", `${invite}#x`, "YQ23ABCD", true, invite, "扫码先看免费试看课"],
   ])("%s", (_name, path, code, ios, target, caption) => {
     const qr = qrTarget(path, code, ios);

@@ -41,7 +41,8 @@ export function tierLabels(tiers: readonly unknown[]): string[] {
   let start = 1;
   return tiers.map((raw) => {
     const upto = readNumber(isObject(raw) ? raw.upto : undefined);
-    const label = upto === undefined ? `第 ${start} 人起` : upto === start ? `第 ${start} 人` : `第 ${start}～${upto} 人`;
+    const label =
+      upto === undefined ? `第 ${start} 人起` : upto === start ? `第 ${start} 人` : `第 ${start}～${upto} 人`;
     // An open-ended row counts as 0, so a row after it starts at 1 again.
     start = (upto ?? 0) + 1;
     return label;
@@ -63,7 +64,8 @@ export function tierRows(tiers: unknown, current: unknown): TierRow[] | null {
 /** "再邀请 … 人，之后每单返现 … 元" below the top tier, "已经是最高档" on it. */
 export function tierProgress(tier: unknown): string {
   const info = isObject(tier) ? tier : {};
-  if (typeof info.next === "number" && info.next !== 0) return `再邀请 ${figure(info.need)} 人，之后每单返现 ${figure(info.next)} 元`;
+  if (typeof info.next === "number" && info.next !== 0)
+    return `再邀请 ${figure(info.need)} 人，之后每单返现 ${figure(info.next)} 元`;
   return "已经是最高档";
 }
 
@@ -91,13 +93,20 @@ export function inviteView(record: unknown): InviteView {
   return {
     code: textOf(r.code),
     link: textOf(r.link),
-    tier: tier ? { current: `${figure(tier.current)} 元`, progress: `已成功邀请 ${invited} 人，${tierProgress(tier)}` } : null,
+    tier: tier
+      ? { current: `${figure(tier.current)} 元`, progress: `已成功邀请 ${invited} 人，${tierProgress(tier)}` }
+      : null,
     ladder: tierRows(r.tiers, tier?.current),
     invited,
     stats: [
       { label: "可提现", value: `${figure(r.balance)} 元`, sub: `满 ${figure(r.minWithdraw)} 元可申请`, accent: true },
       { label: "累计返现", value: `${figure(r.total)} 元`, sub: "含待生效与已打款", accent: false },
-      { label: "待生效", value: `${figure(r.pending)} 元`, sub: `付款满 ${figure(r.freezeHours)} 小时后可提现`, accent: false },
+      {
+        label: "待生效",
+        value: `${figure(r.pending)} 元`,
+        sub: `付款满 ${figure(r.freezeHours)} 小时后可提现`,
+        accent: false,
+      },
       { label: "邀请人数", value: `${invited} 人`, sub: "好友付款成功才算", accent: false },
     ],
     review: review !== undefined && review !== 0 ? `有 ${figure(r.review)} 元返现正在人工复核，通过后计入可提现` : null,

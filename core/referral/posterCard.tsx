@@ -33,7 +33,13 @@ export function PosterQr({ target, size }: { target: string; size: number }) {
   const fallback = (
     <View
       testID="poster-qr-fallback"
-      style={{ width: size + 8, height: size + 8, alignItems: "center", justifyContent: "center", backgroundColor: "#FFFFFF" }}
+      style={{
+        width: size + 8,
+        height: size + 8,
+        alignItems: "center",
+        justifyContent: "center",
+        backgroundColor: "#FFFFFF",
+      }}
     >
       <T variant="small" color={C.sub} style={{ lineHeight: 15, textAlign: "center" }}>
         {"链接太长\n无法生成二维码"}
@@ -48,7 +54,15 @@ export function PosterQr({ target, size }: { target: string; size: number }) {
 }
 
 /** Poster type: the fixed palette, never the app theme. */
-function PosterText({ style, numberOfLines, children }: { style: TextStyle; numberOfLines?: number; children: string }) {
+function PosterText({
+  style,
+  numberOfLines,
+  children,
+}: {
+  style: TextStyle;
+  numberOfLines?: number;
+  children: string;
+}) {
   return (
     <T variant="small" color={String(style.color)} style={style} numberOfLines={numberOfLines}>
       {children}
@@ -63,7 +77,12 @@ export type PosterContent = { title: string; line: string; target: string; code:
  * away), the capture target; `onLayout` reports its size. A part that cannot be drawn is
  * replaced, never thrown out of the screen.
  */
-export function PosterCard({ ref, width: W, poster, onLayout }: {
+export function PosterCard({
+  ref,
+  width: W,
+  poster,
+  onLayout,
+}: {
   ref: Ref<View>;
   width: number;
   poster: PosterContent;
@@ -117,7 +136,13 @@ export function PosterCard({ ref, width: W, poster, onLayout }: {
 }
 
 const styles = StyleSheet.create({
-  poster: { backgroundColor: C.bg, borderRadius: 16, padding: 20, borderWidth: StyleSheet.hairlineWidth, borderColor: C.line },
+  poster: {
+    backgroundColor: C.bg,
+    borderRadius: 16,
+    padding: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.line,
+  },
   failed: { alignItems: "center", paddingVertical: 48 },
   brand: { flexDirection: "row", justifyContent: "space-between", alignItems: "baseline" },
   brandWord: { fontSize: 20, fontWeight: "800", color: C.accent, letterSpacing: -0.3 },

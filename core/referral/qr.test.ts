@@ -12,7 +12,11 @@ function filled(path: string): Set<string> {
   return cells;
 }
 
-const LINKS = ["https://vantorel.example/?ref=YQ8K2M", "https://vantorel.example/i/YQ8K2M", "https://vantorel.example/trader/t2-5.html?ref=YQ8K2M&utm=poster"];
+const LINKS = [
+  "https://vantorel.example/?ref=YQ8K2M",
+  "https://vantorel.example/i/YQ8K2M",
+  "https://vantorel.example/trader/t2-5.html?ref=YQ8K2M&utm=poster",
+];
 
 describe("qrDrawing", () => {
   test.each(LINKS)("draws the three finder patterns inside a quiet zone of 4 modules: %s", (link) => {
@@ -44,7 +48,8 @@ describe("qrDrawing", () => {
     const { create } = jest.requireActual<typeof import("qrcode/lib/core/qrcode")>("qrcode/lib/core/qrcode");
     const { size, data } = create(LINKS[2], { errorCorrectionLevel: "M" }).modules;
     const cells = filled(qrDrawing(LINKS[2], "M", 0).path);
-    for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) expect(cells.has(`${x},${y}`)).toBe(data[y * size + x] === 1);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) expect(cells.has(`${x},${y}`)).toBe(data[y * size + x] === 1);
   });
 
   test.each([

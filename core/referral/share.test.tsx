@@ -22,17 +22,32 @@ import {
 
 describe("shareLink", () => {
   test.each([
-    ["lesson path with a fragment", "/trader/t1-2.html#part-3", "YQ23ABCD", `${SHARE_ORIGIN}/trader/t1-2.html?ref=YQ23ABCD`],
+    [
+      "lesson path with a fragment",
+      "/trader/t1-2.html#part-3",
+      "YQ23ABCD",
+      `${SHARE_ORIGIN}/trader/t1-2.html?ref=YQ23ABCD`,
+    ],
     ["path without a leading slash", "trader/index.html", "YQ23ABCD", `${SHARE_ORIGIN}/trader/index.html?ref=YQ23ABCD`],
     ["path with a query", "/pay?product=pa", "YQ23ABCD", `${SHARE_ORIGIN}/pay?product=pa&ref=YQ23ABCD`],
-    ["absolute URL on another host", "https://other.example/a/b.html?x=1#top", "YQ23ABCD", "https://other.example/a/b.html?x=1&ref=YQ23ABCD"],
+    [
+      "absolute URL on another host",
+      "https://other.example/a/b.html?x=1#top",
+      "YQ23ABCD",
+      "https://other.example/a/b.html?x=1&ref=YQ23ABCD",
+    ],
     ["plain http URL", "http://other.example/", "YQ23ABCD", "http://other.example/?ref=YQ23ABCD"],
     ["upper-case scheme is a path, not a URL", "HTTPS://x", "", `${SHARE_ORIGIN}/HTTPS://x`],
     ["empty code", "/trader/index.html", "", `${SHARE_ORIGIN}/trader/index.html`],
     ["no code", "/trader/index.html#x", null, `${SHARE_ORIGIN}/trader/index.html`],
     ["a second ref is appended", "/a.html?ref=OLD", "YQ23ABCD", `${SHARE_ORIGIN}/a.html?ref=OLD&ref=YQ23ABCD`],
     ["the code is percent-encoded, not checked", "/a.html", "a b&c", `${SHARE_ORIGIN}/a.html?ref=a%20b%26c`],
-    ["a query only inside the fragment does not count", "/a.html#x?y", "YQ23ABCD", `${SHARE_ORIGIN}/a.html?ref=YQ23ABCD`],
+    [
+      "a query only inside the fragment does not count",
+      "/a.html#x?y",
+      "YQ23ABCD",
+      `${SHARE_ORIGIN}/a.html?ref=YQ23ABCD`,
+    ],
   ])("%s", (_name, path, code, expected) => {
     expect(shareLink(path, code)).toBe(expected);
   });

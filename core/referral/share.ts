@@ -80,9 +80,11 @@ export function useInviteCodeFor(token: string | null | undefined, options: Invi
     // signed out (or iOS): the value reads as nothing below, with no load
     if (ios || !current) return;
     let live = true;
-    loader.current(() => latestToken.current === current).then((code) => {
-      if (live) setHeld({ token: current, code });
-    });
+    loader
+      .current(() => latestToken.current === current)
+      .then((code) => {
+        if (live) setHeld({ token: current, code });
+      });
     return () => {
       live = false;
     };

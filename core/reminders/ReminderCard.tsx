@@ -32,7 +32,13 @@ export function ReminderCard() {
     <Card>
       <Row
         title="每日提醒"
-        subtitle={unsupported ? "浏览器预览不发送提醒" : on ? `每天 ${time} 提醒你，今天学过就不打扰` : "到点提醒你学一节，保持连续学习"}
+        subtitle={
+          unsupported
+            ? "浏览器预览不发送提醒"
+            : on
+              ? `每天 ${time} 提醒你，今天学过就不打扰`
+              : "到点提醒你学一节，保持连续学习"
+        }
         icon="notifications-outline"
         right={
           <Switch
@@ -48,7 +54,11 @@ export function ReminderCard() {
       <Row
         title="提醒时间"
         icon="time-outline"
-        right={<T variant="label" color={unsupported ? colors.muted : colors.primary}>{time}</T>}
+        right={
+          <T variant="label" color={unsupported ? colors.muted : colors.primary}>
+            {time}
+          </T>
+        }
         onPress={unsupported ? undefined : () => setPicking(true)}
         last
       />
@@ -67,9 +77,22 @@ export function ReminderCard() {
 
 type Time = (typeof REMINDER_TIMES)[number];
 
-function TimePicker({ visible, selected, onPick, onClose }: { visible: boolean; selected: string; onPick: (time: Time) => void; onClose: () => void }) {
+function TimePicker({
+  visible,
+  selected,
+  onPick,
+  onClose,
+}: {
+  visible: boolean;
+  selected: string;
+  onPick: (time: Time) => void;
+  onClose: () => void;
+}) {
   const colors = useColors();
-  const index = Math.max(0, REMINDER_TIMES.findIndex((t) => timeText(t) === selected));
+  const index = Math.max(
+    0,
+    REMINDER_TIMES.findIndex((t) => timeText(t) === selected),
+  );
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -77,7 +100,10 @@ function TimePicker({ visible, selected, onPick, onClose }: { visible: boolean; 
           <T variant="h2" style={styles.title} role="heading" accessibilityRole="header">
             选择提醒时间
           </T>
-          <ScrollView style={{ maxHeight: ROW_HEIGHT * 6 }} contentOffset={{ x: 0, y: ROW_HEIGHT * Math.max(0, index - 2) }}>
+          <ScrollView
+            style={{ maxHeight: ROW_HEIGHT * 6 }}
+            contentOffset={{ x: 0, y: ROW_HEIGHT * Math.max(0, index - 2) }}
+          >
             {REMINDER_TIMES.map((item) => {
               const text = timeText(item);
               const chosen = text === selected;
@@ -89,7 +115,10 @@ function TimePicker({ visible, selected, onPick, onClose }: { visible: boolean; 
                   accessibilityLabel={text}
                   accessibilityState={{ selected: chosen }}
                   onPress={() => onPick(item)}
-                  style={({ pressed }) => [styles.time, pressed || chosen ? { backgroundColor: colors.primarySoft } : null]}
+                  style={({ pressed }) => [
+                    styles.time,
+                    pressed || chosen ? { backgroundColor: colors.primarySoft } : null,
+                  ]}
                 >
                   <T variant="label" color={chosen ? colors.primary : colors.text}>
                     {text}
@@ -109,8 +138,21 @@ function TimePicker({ visible, selected, onPick, onClose }: { visible: boolean; 
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.4)", alignItems: "center", justifyContent: "center", padding: spacing.xl },
+  backdrop: {
+    flex: 1,
+    backgroundColor: "rgba(0,0,0,0.4)",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: spacing.xl,
+  },
   sheet: { alignSelf: "stretch", maxWidth: 360, borderRadius: radius.lg, padding: spacing.lg },
   title: { marginBottom: spacing.md },
-  time: { height: ROW_HEIGHT, flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingHorizontal: spacing.md, borderRadius: radius.sm },
+  time: {
+    height: ROW_HEIGHT,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+  },
 });

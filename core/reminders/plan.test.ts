@@ -6,7 +6,8 @@ import { DEFAULT_REMINDER, parseReminder, REMINDER_TIMES, timeText } from "./pla
 type Case = [string, string, { on: boolean; hour: number; minute: number }, string[], string[] | string];
 
 const ON = { on: true, hour: 20, minute: 30 };
-const week = (first: number, month = "12") => Array.from({ length: 7 }, (_, i) => `2026-${month}-${String(first + i).padStart(2, "0")} 20:30`);
+const week = (first: number, month = "12") =>
+  Array.from({ length: 7 }, (_, i) => `2026-${month}-${String(first + i).padStart(2, "0")} 20:30`);
 
 const SHARED: Case[] = [
   ["before the hour: today first", "2026-12-23 10:00", ON, [], week(23)],
@@ -21,7 +22,15 @@ const SHARED: Case[] = [
     "2026-12-30 21:00",
     { on: true, hour: 0, minute: 0 },
     [],
-    ["2026-12-31 00:00", "2027-01-01 00:00", "2027-01-02 00:00", "2027-01-03 00:00", "2027-01-04 00:00", "2027-01-05 00:00", "2027-01-06 00:00"],
+    [
+      "2026-12-31 00:00",
+      "2027-01-01 00:00",
+      "2027-01-02 00:00",
+      "2027-01-03 00:00",
+      "2027-01-04 00:00",
+      "2027-01-05 00:00",
+      "2027-01-06 00:00",
+    ],
   ],
   ["body: a streak to keep", "2026-12-24 20:30", ON, ["2026-12-22", "2026-12-23"], "连续学习 2 天，别断了"],
   ["body: no streak", "2026-12-25 20:30", ON, ["2026-12-22", "2026-12-23"], "花几分钟，学一节就好"],
@@ -37,7 +46,13 @@ test.each<[string, Case[]]>([
       // Clocks go forward on 8 March 2026: the day is 23 hours long, the reminder stays at 20:30.
       ["over the spring change", "2026-03-07 10:00", ON, [], week(7, "03")],
       // 02:15 does not exist that night: the clock's next moment, 03:15, is taken.
-      ["a time that the change skips", "2026-03-08 01:00", { on: true, hour: 2, minute: 15 }, [], ["2026-03-08 03:15", ...[9, 10, 11, 12, 13, 14].map((d) => `2026-03-${String(d).padStart(2, "0")} 02:15`)]],
+      [
+        "a time that the change skips",
+        "2026-03-08 01:00",
+        { on: true, hour: 2, minute: 15 },
+        [],
+        ["2026-03-08 03:15", ...[9, 10, 11, 12, 13, 14].map((d) => `2026-03-${String(d).padStart(2, "0")} 02:15`)],
+      ],
     ],
   ],
 ])("planReminders in %s", (zone, cases) => {
@@ -49,10 +64,14 @@ test.each<[string, Case[]]>([
     const cases = JSON.parse(process.argv[2]);
     process.stdout.write(JSON.stringify(cases.map(([what, now, setting, days]) =>
       what.startsWith("body") ? reminderBody(at(now), days) : planReminders(at(now), setting, { days }).map(local))));`;
-  const out = execFileSync(process.execPath, ["--import", "tsx", "-e", script, path.join(__dirname, "plan.ts"), JSON.stringify(cases)], {
-    env: { ...process.env, TZ: zone },
-    encoding: "utf8",
-  });
+  const out = execFileSync(
+    process.execPath,
+    ["--import", "tsx", "-e", script, path.join(__dirname, "plan.ts"), JSON.stringify(cases)],
+    {
+      env: { ...process.env, TZ: zone },
+      encoding: "utf8",
+    },
+  );
   const results = JSON.parse(out) as unknown[];
   cases.forEach(([what], i) => expect([what, results[i]]).toEqual([what, cases[i][4]]));
 });

@@ -10,10 +10,13 @@ export const REMINDER_DAYS = 7;
 export const STEP_MINUTES = 15;
 
 /** Every time the picker offers, a quarter of an hour apart. */
-export const REMINDER_TIMES: readonly { hour: number; minute: number }[] = Array.from({ length: (24 * 60) / STEP_MINUTES }, (_, i) => ({
-  hour: Math.floor((i * STEP_MINUTES) / 60),
-  minute: (i * STEP_MINUTES) % 60,
-}));
+export const REMINDER_TIMES: readonly { hour: number; minute: number }[] = Array.from(
+  { length: (24 * 60) / STEP_MINUTES },
+  (_, i) => ({
+    hour: Math.floor((i * STEP_MINUTES) / 60),
+    minute: (i * STEP_MINUTES) % 60,
+  }),
+);
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -21,7 +24,13 @@ const two = (n: number) => String(n).padStart(2, "0");
 export const timeText = ({ hour, minute }: { hour: number; minute: number }) => `${two(hour)}:${two(minute)}`;
 
 const isTime = (hour: unknown, minute: unknown) =>
-  Number.isInteger(hour) && Number.isInteger(minute) && (hour as number) >= 0 && (hour as number) < 24 && (minute as number) >= 0 && (minute as number) < 60 && (minute as number) % STEP_MINUTES === 0;
+  Number.isInteger(hour) &&
+  Number.isInteger(minute) &&
+  (hour as number) >= 0 &&
+  (hour as number) < 24 &&
+  (minute as number) >= 0 &&
+  (minute as number) < 60 &&
+  (minute as number) % STEP_MINUTES === 0;
 
 /** The stored setting; anything unreadable gives the default (off, 20:30). */
 export function parseReminder(text: string | null | undefined): ReminderSetting {
@@ -39,7 +48,11 @@ export function parseReminder(text: string | null | undefined): ReminderSetting 
  * When to remind: at the chosen local time on each of the next seven days that still lie
  * ahead, today's left out once a lesson has been opened today. Nothing when turned off.
  */
-export function planReminders(now: number | Date, setting: ReminderSetting, activity: { days: readonly string[] }): number[] {
+export function planReminders(
+  now: number | Date,
+  setting: ReminderSetting,
+  activity: { days: readonly string[] },
+): number[] {
   if (!setting.on) return [];
   const at = new Date(now);
   const moment = at.getTime();

@@ -1,12 +1,26 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useRouter, type Href } from "expo-router";
-import { askNotificationAccess, notificationAccess, onNotificationTap, replaceNotifications, type NotificationAccess } from "../../platform/notifications";
+import {
+  askNotificationAccess,
+  notificationAccess,
+  onNotificationTap,
+  replaceNotifications,
+  type NotificationAccess,
+} from "../../platform/notifications";
 import { alert } from "../../platform/alert";
 import { useProgress } from "../learning/progress";
 import { useCatalog } from "../learning/catalog";
 import { useLatest } from "../ground/useLatest";
-import { DEFAULT_REMINDER, parseReminder, planReminders, REMINDER_KEY, REMINDER_TITLE, reminderBody, type ReminderSetting } from "./plan";
+import {
+  DEFAULT_REMINDER,
+  parseReminder,
+  planReminders,
+  REMINDER_KEY,
+  REMINDER_TITLE,
+  reminderBody,
+  type ReminderSetting,
+} from "./plan";
 
 export type ReminderValue = {
   setting: ReminderSetting;
@@ -50,7 +64,12 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
     // Not before the stored setting is known: planning the default (off) would cancel a good plan.
     if (!setting) return;
     const lessonId = last?.lessonId;
-    const planned = planReminders(Date.now(), setting, activity).map((at) => ({ at, title: REMINDER_TITLE, body: reminderBody(at, activity.days), lessonId }));
+    const planned = planReminders(Date.now(), setting, activity).map((at) => ({
+      at,
+      title: REMINDER_TITLE,
+      body: reminderBody(at, activity.days),
+      lessonId,
+    }));
     replaceNotifications(planned).catch(() => {});
   }, [setting, activity, last]);
 
@@ -76,7 +95,10 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
     [save],
   );
 
-  const setTime = useCallback(({ hour, minute }: { hour: number; minute: number }) => save({ ...current.current, hour, minute }), [save]);
+  const setTime = useCallback(
+    ({ hour, minute }: { hour: number; minute: number }) => save({ ...current.current, hour, minute }),
+    [save],
+  );
 
   const value = useMemo<ReminderValue>(
     () => ({ setting: setting ?? DEFAULT_REMINDER, access, setOn, setTime }),
@@ -92,7 +114,11 @@ export function useReminder(): ReminderValue {
 }
 
 /** Where a tapped reminder leads: the lesson it was planned with, else the last lesson, else Home. */
-export function reminderTarget(planned: string | undefined, last: string | undefined, known: (lessonId: string) => boolean): Href {
+export function reminderTarget(
+  planned: string | undefined,
+  last: string | undefined,
+  known: (lessonId: string) => boolean,
+): Href {
   const lessonId = [planned, last].find((id): id is string => typeof id === "string" && known(id));
   return lessonId ? { pathname: "/lesson", params: { id: lessonId } } : "/";
 }

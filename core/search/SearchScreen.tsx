@@ -37,7 +37,12 @@ export default function SearchScreen() {
     () =>
       hits.flatMap(({ product, chapters, lessons }) => [
         { kind: "course" as const, key: `p:${product.id}`, product },
-        ...chapters.map((hit) => ({ kind: "chapter" as const, key: `c:${product.id}:${hit.chapter.id}`, product, hit })),
+        ...chapters.map((hit) => ({
+          kind: "chapter" as const,
+          key: `c:${product.id}:${hit.chapter.id}`,
+          product,
+          hit,
+        })),
         ...lessons.map((hit) => ({ kind: "lesson" as const, key: `l:${hit.entry.lesson.id}`, hit })),
       ]),
     [hits],
@@ -114,7 +119,14 @@ export default function SearchScreen() {
           style={styles.input}
         />
         {query ? (
-          <Pressable role="button" accessibilityRole="button" accessibilityLabel="清空搜索内容" onPress={() => setQuery("")} hitSlop={8} style={styles.clearField}>
+          <Pressable
+            role="button"
+            accessibilityRole="button"
+            accessibilityLabel="清空搜索内容"
+            onPress={() => setQuery("")}
+            hitSlop={8}
+            style={styles.clearField}
+          >
             <Ionicons name="close-circle" size={20} color={colors.muted} />
           </Pressable>
         ) : null}
@@ -146,7 +158,15 @@ export default function SearchScreen() {
   );
 }
 
-function RecentSearches({ recent, onPick, onClear }: { recent: string[]; onPick: (query: string) => void; onClear: () => void }) {
+function RecentSearches({
+  recent,
+  onPick,
+  onClear,
+}: {
+  recent: string[];
+  onPick: (query: string) => void;
+  onClear: () => void;
+}) {
   const colors = useColors();
   if (!recent.length) {
     return (
@@ -159,7 +179,14 @@ function RecentSearches({ recent, onPick, onClear }: { recent: string[]; onPick:
     <View style={styles.results}>
       <View style={styles.recentHeader}>
         <SectionTitle>最近搜索</SectionTitle>
-        <Pressable role="button" accessibilityRole="button" accessibilityLabel="清除最近搜索" onPress={onClear} hitSlop={8} style={styles.clear}>
+        <Pressable
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel="清除最近搜索"
+          onPress={onClear}
+          hitSlop={8}
+          style={styles.clear}
+        >
           <T variant="caption" color={colors.primary}>
             清除
           </T>
@@ -167,7 +194,15 @@ function RecentSearches({ recent, onPick, onClear }: { recent: string[]; onPick:
       </View>
       <Card>
         {recent.map((item, i) => (
-          <Row key={item} title={item} icon="time-outline" iconColor={colors.muted} last={i === recent.length - 1} onPress={() => onPick(item)} chevron={false} />
+          <Row
+            key={item}
+            title={item}
+            icon="time-outline"
+            iconColor={colors.muted}
+            last={i === recent.length - 1}
+            onPress={() => onPick(item)}
+            chevron={false}
+          />
         ))}
       </Card>
     </View>

@@ -23,9 +23,11 @@ describe("the pinyin table the app ships", () => {
       for (const item of inContext) {
         for (const char of item.origin) {
           const readings = readingsOf(char);
-          if (JSON.stringify(sorted(readings)) !== JSON.stringify(sorted(libraryReadings(char)))) wrong.push(`${char}: ${readings}`);
+          if (JSON.stringify(sorted(readings)) !== JSON.stringify(sorted(libraryReadings(char))))
+            wrong.push(`${char}: ${readings}`);
         }
-        if (item.isZh && !readingsOf(item.origin).includes(item.pinyin.toLowerCase())) wrong.push(`${item.origin} in ${title}: ${item.pinyin}`);
+        if (item.isZh && !readingsOf(item.origin).includes(item.pinyin.toLowerCase()))
+          wrong.push(`${item.origin} in ${title}: ${item.pinyin}`);
       }
     }
     expect(titles.join("").length).toBeGreaterThan(1000);
@@ -57,7 +59,9 @@ describe("the pinyin table the app ships", () => {
   test("holds the library's readings for each GB2312 hanzi, levels 1 and 2, and for nothing else", () => {
     const hanzi = gb2312Hanzi();
     expect(new Set(hanzi).size).toBe(6763);
-    const wrong = hanzi.filter((char) => JSON.stringify(sorted(readingsOf(char))) !== JSON.stringify(sorted(libraryReadings(char))));
+    const wrong = hanzi.filter(
+      (char) => JSON.stringify(sorted(readingsOf(char))) !== JSON.stringify(sorted(libraryReadings(char))),
+    );
     expect(wrong).toEqual([]);
     const inTable = new Set(hanzi);
     const outside: string[] = [];

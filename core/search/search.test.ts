@@ -2,7 +2,12 @@ import type { Catalog, Lesson } from "../learning/catalog";
 import { buildSearchIndex, MAX_LESSON_HITS, searchCatalog } from "./search";
 import { addRecent, MAX_RECENT, parseRecent } from "./recent";
 
-const lesson = (id: string, title: unknown): Lesson => ({ id, title: title as string, path: `/x/${id}.html`, trial: false });
+const lesson = (id: string, title: unknown): Lesson => ({
+  id,
+  title: title as string,
+  path: `/x/${id}.html`,
+  trial: false,
+});
 
 const CATALOG: Catalog = {
   version: "1",
@@ -12,11 +17,28 @@ const CATALOG: Catalog = {
       name: "Corvath",
       home: "/",
       chapters: [
-        { id: "t1", no: "01", title: "支撑与阻力", home: "/", lessons: [lesson("a", "什么是支撑与阻力"), lesson("b", "K 线与成交量"), lesson("c", "重大数据前后的行情")] },
-        { id: "t2", no: "02", title: "均线", home: "/", lessons: [lesson("d", 42), lesson("e", "早晨之星"), lesson("g", "龍头股")] },
+        {
+          id: "t1",
+          no: "01",
+          title: "支撑与阻力",
+          home: "/",
+          lessons: [lesson("a", "什么是支撑与阻力"), lesson("b", "K 线与成交量"), lesson("c", "重大数据前后的行情")],
+        },
+        {
+          id: "t2",
+          no: "02",
+          title: "均线",
+          home: "/",
+          lessons: [lesson("d", 42), lesson("e", "早晨之星"), lesson("g", "龍头股")],
+        },
       ],
     },
-    { id: "pa", name: "Brisane", home: "/", chapters: [{ id: "01", title: "支撑区", home: "/", lessons: [lesson("f", "支撑位")] }] },
+    {
+      id: "pa",
+      name: "Brisane",
+      home: "/",
+      chapters: [{ id: "01", title: "支撑区", home: "/", lessons: [lesson("f", "支撑位")] }],
+    },
   ],
 };
 
@@ -34,11 +56,33 @@ const mark = (title: string, { start, end }: { start: number; end: number }) =>
 
 describe("searchCatalog", () => {
   test.each<[string, string, string[]]>([
-    ["the title's words", "支撑", ["Corvath: [支撑]与阻力", "Corvath: 什么是[支撑]与阻力", "Brisane: [支撑]区", "Brisane: [支撑]位"]],
+    [
+      "the title's words",
+      "支撑",
+      ["Corvath: [支撑]与阻力", "Corvath: 什么是[支撑]与阻力", "Brisane: [支撑]区", "Brisane: [支撑]位"],
+    ],
     ["full pinyin", "zhichengyuzuli", ["Corvath: [支撑与阻力]", "Corvath: 什么是[支撑与阻力]"]],
-    ["initials", "zc", ["Corvath: [支撑]与阻力", "Corvath: 什么是[支撑]与阻力", "Corvath: [早晨]之星", "Brisane: [支撑]区", "Brisane: [支撑]位"]],
-    ["initials and syllables mixed, the last one half typed", "zhic", ["Corvath: [支撑]与阻力", "Corvath: 什么是[支撑]与阻力", "Brisane: [支撑]区", "Brisane: [支撑]位"]],
-    ["full-width letters, capitals and spaces", "ＺＨＩ  Cheng yu", ["Corvath: [支撑与]阻力", "Corvath: 什么是[支撑与]阻力"]],
+    [
+      "initials",
+      "zc",
+      [
+        "Corvath: [支撑]与阻力",
+        "Corvath: 什么是[支撑]与阻力",
+        "Corvath: [早晨]之星",
+        "Brisane: [支撑]区",
+        "Brisane: [支撑]位",
+      ],
+    ],
+    [
+      "initials and syllables mixed, the last one half typed",
+      "zhic",
+      ["Corvath: [支撑]与阻力", "Corvath: 什么是[支撑]与阻力", "Brisane: [支撑]区", "Brisane: [支撑]位"],
+    ],
+    [
+      "full-width letters, capitals and spaces",
+      "ＺＨＩ  Cheng yu",
+      ["Corvath: [支撑与]阻力", "Corvath: 什么是[支撑与]阻力"],
+    ],
     ["letters of the title, ignoring case and its spaces", "k线", ["Corvath: [K 线]与成交量"]],
     ["a character's other reading", "xingqing", ["Corvath: 重大数据前后的[行情]"]],
     ["the reading in context", "hangqing", ["Corvath: 重大数据前后的[行情]"]],
@@ -62,7 +106,14 @@ describe("searchCatalog", () => {
         id,
         name: id,
         home: "/",
-        chapters: [{ id: "c", title: "支撑", home: "/", lessons: Array.from({ length: 40 }, (_, i) => lesson(`${id}-${i}`, `支撑 ${i}`)) }],
+        chapters: [
+          {
+            id: "c",
+            title: "支撑",
+            home: "/",
+            lessons: Array.from({ length: 40 }, (_, i) => lesson(`${id}-${i}`, `支撑 ${i}`)),
+          },
+        ],
       })),
     };
     const hits = searchCatalog(buildSearchIndex(many), "zc");

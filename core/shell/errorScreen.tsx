@@ -7,7 +7,13 @@ import { Button, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 
 /** A centred message with one way out: what a screen shows when it has nothing to draw. */
-export function ScreenMessage({ icon, title, text, action, onAction }: {
+export function ScreenMessage({
+  icon,
+  title,
+  text,
+  action,
+  onAction,
+}: {
   icon: keyof typeof Ionicons.glyphMap;
   title: string;
   text: string;

@@ -63,7 +63,15 @@ export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const colors = useColors();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, alignItems: "center", justifyContent: "center", padding: spacing.lg }}>
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: colors.background,
+        alignItems: "center",
+        justifyContent: "center",
+        padding: spacing.lg,
+      }}
+    >
       <T variant="body" style={{ textAlign: "center" }}>
         页面没有打开，请检查网络后重试。
       </T>

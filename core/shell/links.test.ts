@@ -20,10 +20,18 @@ describe("a link from outside the app", () => {
     ["the delete-account screen", "vantorel://delete-account", "/"],
     ["the delete-account screen, empty host", "vantorel:///delete-account?confirm=1", "/"],
     // posters
-    ["a poster for a site path with an invite code", `vantorel://poster?path=${enc("/trader/t1-1.html")}&code=YQ23ABCD&title=K`, `/poster?title=K&path=${enc("/trader/t1-1.html")}&code=YQ23ABCD`],
+    [
+      "a poster for a site path with an invite code",
+      `vantorel://poster?path=${enc("/trader/t1-1.html")}&code=YQ23ABCD&title=K`,
+      `/poster?title=K&path=${enc("/trader/t1-1.html")}&code=YQ23ABCD`,
+    ],
     ["a poster for the site's invite link", `vantorel://poster?path=${enc(INVITE)}`, `/poster?path=${enc(INVITE)}`],
     ["a poster with no parameters", "vantorel://poster", "/poster"],
-    ["a poster for a foreign host", `vantorel://poster?path=${enc("https://evil.example/i/YQ23ABCD")}&code=YQ23ABCD`, "/"],
+    [
+      "a poster for a foreign host",
+      `vantorel://poster?path=${enc("https://evil.example/i/YQ23ABCD")}&code=YQ23ABCD`,
+      "/",
+    ],
     ["a poster for a look-alike host", `vantorel://poster?path=${enc(`${SHARE_ORIGIN}.evil.example/x`)}`, "/"],
     ["a poster for a host behind a user name", `vantorel://poster?path=${enc(`${SHARE_ORIGIN}@evil.example/x`)}`, "/"],
     ["a poster for a relative link", `vantorel://poster?path=${enc("evil.example/x")}`, "/"],
@@ -38,7 +46,11 @@ describe("a link from outside the app", () => {
     ["a chapter", "vantorel:///chapter/pa/03", "/chapter/pa/03"],
     ["a course id with a slash inside", "vantorel:///course/a%2Fb", "/"],
     ["a tab", "vantorel://me", "/me"],
-    ["a site page", `vantorel://web?path=${enc("/help/")}&title=${enc("帮助")}`, `/web?path=${enc("/help/")}&title=${enc("帮助")}`],
+    [
+      "a site page",
+      `vantorel://web?path=${enc("/help/")}&title=${enc("帮助")}`,
+      `/web?path=${enc("/help/")}&title=${enc("帮助")}`,
+    ],
     ["the start of the app", "vantorel:///", "/"],
     ["the start of the app, no slash", "vantorel://", "/"],
     // nothing the app knows
@@ -53,12 +65,16 @@ describe("a link from outside the app", () => {
 
   test("a path it lets through opens the same screen when it comes in again", () => {
     fc.assert(
-      fc.property(fc.string(), fc.constantFrom("vantorel://", "vantorel:///", "/", "https://vantorel.example/"), (rest, prefix) => {
-        const once = incomingPath(prefix + rest);
-        expect(once.startsWith("/")).toBe(true);
-        expect(once).not.toMatch(/dev-settings|delete-account|^\/\//);
-        expect(incomingPath(once)).toBe(once);
-      }),
+      fc.property(
+        fc.string(),
+        fc.constantFrom("vantorel://", "vantorel:///", "/", "https://vantorel.example/"),
+        (rest, prefix) => {
+          const once = incomingPath(prefix + rest);
+          expect(once.startsWith("/")).toBe(true);
+          expect(once).not.toMatch(/dev-settings|delete-account|^\/\//);
+          expect(incomingPath(once)).toBe(once);
+        },
+      ),
     );
   });
 

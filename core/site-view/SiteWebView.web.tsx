@@ -13,7 +13,11 @@ type FrameWindow = Window & {
 };
 
 /** The part of the browser's navigate event the frame uses. */
-type NavigateEvent = Event & { navigationType: string; destination: { url: string; sameDocument: boolean }; cancelable: boolean };
+type NavigateEvent = Event & {
+  navigationType: string;
+  destination: { url: string; sameDocument: boolean };
+  cancelable: boolean;
+};
 
 // No top navigation: a page, or a page of another site inside the frame, can never send the app away.
 const SANDBOX = "allow-scripts allow-same-origin allow-forms";
@@ -87,7 +91,20 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.shouldStart;
-  const { onMessageText, openWindow, report, shouldStart, prefsScript, bridge, generation, zoom, load, started, loadEnded, advance } = view;
+  const {
+    onMessageText,
+    openWindow,
+    report,
+    shouldStart,
+    prefsScript,
+    bridge,
+    generation,
+    zoom,
+    load,
+    started,
+    loadEnded,
+    advance,
+  } = view;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
@@ -180,7 +197,19 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     } catch {
       // a page that refuses the scripts still shows
     }
-  }, [bridge, generation, loadEnded, onMessageText, onUnreadable, openWindow, prefsScript, report, shouldStart, started, zoom]);
+  }, [
+    bridge,
+    generation,
+    loadEnded,
+    onMessageText,
+    onUnreadable,
+    openWindow,
+    prefsScript,
+    report,
+    shouldStart,
+    started,
+    zoom,
+  ]);
 
   if (!view.allowed) return <BlankView />;
   if (view.failed) return <LoadErrorView onRetry={view.retry} />;
@@ -198,7 +227,14 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
         sandbox: SANDBOX,
         onLoad,
         onError: () => view.loadFailed(),
-        style: { position: "relative", border: 0, width: "100%", height: "100%", flex: 1, backgroundColor: load.cover ? "transparent" : colors.background },
+        style: {
+          position: "relative",
+          border: 0,
+          width: "100%",
+          height: "100%",
+          flex: 1,
+          backgroundColor: load.cover ? "transparent" : colors.background,
+        },
       })}
       {load.busy ? <LoadingBar progress={load.progress} /> : null}
     </View>

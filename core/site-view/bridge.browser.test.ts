@@ -7,7 +7,14 @@ import { createSite, type Site } from "../../site/server";
 import { findChromium, NO_CHROMIUM } from "../../e2e/browser";
 import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, paintScript } from "./bridge";
 
-type Posted = { type: string; data?: Record<string, unknown>; loggedIn?: boolean; stale?: boolean; on?: boolean; ready?: boolean };
+type Posted = {
+  type: string;
+  data?: Record<string, unknown>;
+  loggedIn?: boolean;
+  stale?: boolean;
+  on?: boolean;
+  ready?: boolean;
+};
 
 let site: Site;
 let origin: string;
@@ -109,7 +116,10 @@ describe("page bridge script", () => {
     await home.evaluate(bridgeScript());
     const [fromLinks] = ofType(await posted(home), "lessonNos");
     const links = await home.$$eval("a.lesson-link[data-lesson]", (anchors) =>
-      anchors.map((a) => [new URL(a.getAttribute("href")!, location.href).pathname, Number(a.getAttribute("data-lesson"))]),
+      anchors.map((a) => [
+        new URL(a.getAttribute("href")!, location.href).pathname,
+        Number(a.getAttribute("data-lesson")),
+      ]),
     );
     expect(links.length).toBeGreaterThan(0);
     expect(fromLinks.data).toEqual(Object.fromEntries(links));
@@ -185,7 +195,9 @@ describe("what the page tells about its own view", () => {
     await page.addInitScript(() => {
       const posted: string[] = [];
       (window as unknown as { __posted: string[] }).__posted = posted;
-      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage: (text: string) => posted.push(text),
+      };
     });
     await page.addInitScript(paintScript());
     await page.goto(origin + "/trader/t1-2.html");
@@ -230,7 +242,9 @@ describe("what the page tells about its own view", () => {
     expect((await pulls()).at(-1)).toBe(true);
 
     await page.evaluate(() => window.scrollTo(0, 500));
-    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.at(-1)!.includes('"ready":false'));
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.at(-1)!.includes('"ready":false'),
+    );
     await touch("plain");
     expect((await pulls()).at(-1)).toBe(false);
     await page.close();
@@ -248,10 +262,14 @@ describe("what the page tells about its own view", () => {
     });
     await page.click("#full");
     await page.waitForFunction(() => document.fullscreenElement !== null);
-    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":true')));
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":true')),
+    );
     await page.evaluate(EXIT_FULLSCREEN_SCRIPT);
     await page.waitForFunction(() => document.fullscreenElement === null);
-    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":false')));
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":false')),
+    );
     expect(ofType(await posted(page), "fullscreen")).toEqual([
       { type: "fullscreen", on: true },
       { type: "fullscreen", on: false },

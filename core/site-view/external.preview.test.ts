@@ -5,7 +5,8 @@ import { openExternalScheme } from "./external";
 jest.mock("../../platform/openUrl", () => jest.requireActual("../../platform/openUrl.web"));
 
 const ALIPAY = "alipays://platformapi/startapp?appId=20000067&url=x";
-const WECHAT = "intent://pay?o=1#Intent;scheme=weixin;package=com.tencent.mm;S.browser_fallback_url=http%3A%2F%2F127.0.0.1%3A8790%2Fpay%2Fcashier%3Fo%3D1;end";
+const WECHAT =
+  "intent://pay?o=1#Intent;scheme=weixin;package=com.tencent.mm;S.browser_fallback_url=http%3A%2F%2F127.0.0.1%3A8790%2Fpay%2Fcashier%3Fo%3D1;end";
 
 let opened: jest.SpyInstance;
 let alerted: jest.SpyInstance;

@@ -14,7 +14,10 @@ describe("parseIntentUrl", () => {
     ],
     ["intent://host/path", { target: null, pkg: null, fallback: null }],
     ["intent://x#Intent;scheme=;package=;S.browser_fallback_url=;end", { target: null, pkg: null, fallback: null }],
-    ["intent://x#Intent;S.browser_fallback_url=%E0%A4%A;scheme=weixin;end", { target: "weixin://x", pkg: null, fallback: null }],
+    [
+      "intent://x#Intent;S.browser_fallback_url=%E0%A4%A;scheme=weixin;end",
+      { target: "weixin://x", pkg: null, fallback: null },
+    ],
     ["intent://x#Intent;scheme=a;scheme=b;=c;end;package=p=q", { target: "b://x", pkg: "p=q", fallback: null }],
     ["intent://#Intent;scheme=tel;end", { target: "tel://", pkg: null, fallback: null }],
     ["https://vantorel.example/", { target: null, pkg: null, fallback: null }],
@@ -136,7 +139,9 @@ describe("openExternalScheme", () => {
 
   test("a web fallback without a fallback opener shows the install hint", async () => {
     missing();
-    await openExternalScheme("intent://x#Intent;package=com.eg.android.AlipayGphone;S.browser_fallback_url=https%3A%2F%2Fa.example;end");
+    await openExternalScheme(
+      "intent://x#Intent;package=com.eg.android.AlipayGphone;S.browser_fallback_url=https%3A%2F%2Fa.example;end",
+    );
     expect(shown).toHaveBeenCalledWith("无法打开", "请先安装支付宝，或者换一种付款方式。", expect.anything());
   });
 });

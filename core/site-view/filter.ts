@@ -17,8 +17,7 @@ export type NavigationContext = {
  * the app's own screens; "none": just refuse.
  */
 export type NavigationDecision =
-  | { allow: true }
-  | { allow: false; action: "external" | "browser" | "login" | "pay" | "none"; url: string };
+  { allow: true } | { allow: false; action: "external" | "browser" | "login" | "pay" | "none"; url: string };
 
 const refuse = (action: "external" | "browser" | "login" | "pay" | "none", url: string): NavigationDecision => ({
   allow: false,

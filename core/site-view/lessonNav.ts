@@ -14,8 +14,8 @@ export type LessonNav = {
 /** Previous / next through the whole product, and the texts of the lesson bar. */
 export function lessonNav(entry: LessonEntry, productList: LessonEntry[]): LessonNav {
   const { index, chapter, product, lesson } = entry;
-  const previous = index > 0 ? productList[index - 1] ?? null : null;
-  const next = index + 1 < productList.length ? productList[index + 1] ?? null : null;
+  const previous = index > 0 ? (productList[index - 1] ?? null) : null;
+  const next = index + 1 < productList.length ? (productList[index + 1] ?? null) : null;
   const inChapter = productList.filter((item) => item.chapter.id === chapter.id);
   const position = inChapter.findIndex((item) => item.lesson.id === lesson.id) + 1;
   const chapterPosition = Math.max(

@@ -8,14 +8,49 @@ const idle = run([{ type: "painted" }, { type: "end" }]);
 describe("loading cover, bar and refresh spinner", () => {
   test.each<[string, LoadEvent[], LoadState, ReturnType<typeof shown>]>([
     ["a new view is covered and loading", [], FIRST_LOAD, { cover: true, busy: true, refreshing: false }],
-    ["the first paint takes the cover off; the bar runs on", [{ type: "painted" }], FIRST_LOAD, { cover: false, busy: true, refreshing: false }],
+    [
+      "the first paint takes the cover off; the bar runs on",
+      [{ type: "painted" }],
+      FIRST_LOAD,
+      { cover: false, busy: true, refreshing: false },
+    ],
     ["the load's end ends both", [{ type: "end" }], FIRST_LOAD, { cover: false, busy: false, refreshing: false }],
-    ["a full progress report ends the load", [{ type: "progress", value: 1 }], FIRST_LOAD, { cover: false, busy: false, refreshing: false }],
-    ["a later navigation shows the bar, never the cover", [{ type: "start" }], idle, { cover: false, busy: true, refreshing: false }],
-    ["a progress report alone (a form, a redirect) starts the bar", [{ type: "progress", value: 0.3 }], idle, { cover: false, busy: true, refreshing: false }],
-    ["a pull shows the spinner and the bar", [{ type: "refresh" }], idle, { cover: false, busy: true, refreshing: true }],
-    ["the time-out (an end) takes down the spinner of a reload that never started", [{ type: "refresh" }, { type: "end" }], idle, { cover: false, busy: false, refreshing: false }],
-    ["a new view after a dead renderer is covered again", [{ type: "created" }], idle, { cover: true, busy: true, refreshing: false }],
+    [
+      "a full progress report ends the load",
+      [{ type: "progress", value: 1 }],
+      FIRST_LOAD,
+      { cover: false, busy: false, refreshing: false },
+    ],
+    [
+      "a later navigation shows the bar, never the cover",
+      [{ type: "start" }],
+      idle,
+      { cover: false, busy: true, refreshing: false },
+    ],
+    [
+      "a progress report alone (a form, a redirect) starts the bar",
+      [{ type: "progress", value: 0.3 }],
+      idle,
+      { cover: false, busy: true, refreshing: false },
+    ],
+    [
+      "a pull shows the spinner and the bar",
+      [{ type: "refresh" }],
+      idle,
+      { cover: false, busy: true, refreshing: true },
+    ],
+    [
+      "the time-out (an end) takes down the spinner of a reload that never started",
+      [{ type: "refresh" }, { type: "end" }],
+      idle,
+      { cover: false, busy: false, refreshing: false },
+    ],
+    [
+      "a new view after a dead renderer is covered again",
+      [{ type: "created" }],
+      idle,
+      { cover: true, busy: true, refreshing: false },
+    ],
   ])("%s", (_name, events, from, expected) => {
     expect(shown(run(events, from))).toEqual(expected);
   });

@@ -35,10 +35,18 @@ const PAINTED_PROGRESS = 0.7;
 const CREEP_LIMIT = 0.9;
 
 /** A new view: covered and loading its first page. */
-export const FIRST_LOAD: LoadState = { cover: true, busy: true, refreshing: false, progress: START_PROGRESS, started: 1 };
+export const FIRST_LOAD: LoadState = {
+  cover: true,
+  busy: true,
+  refreshing: false,
+  progress: START_PROGRESS,
+  started: 1,
+};
 
 const ended = (state: LoadState): LoadState =>
-  state.busy || state.cover || state.refreshing ? { ...state, cover: false, busy: false, refreshing: false, progress: 0 } : state;
+  state.busy || state.cover || state.refreshing
+    ? { ...state, cover: false, busy: false, refreshing: false, progress: 0 }
+    : state;
 
 export function nextLoad(state: LoadState, event: LoadEvent): LoadState {
   switch (event.type) {
@@ -50,14 +58,19 @@ export function nextLoad(state: LoadState, event: LoadEvent): LoadState {
     case "progress":
       if (!(event.value < 1)) return ended(state);
       // a progress report on its own also means a load is running (a form, a redirect)
-      if (!state.busy) return { ...state, busy: true, progress: Math.max(START_PROGRESS, event.value), started: state.started + 1 };
+      if (!state.busy)
+        return { ...state, busy: true, progress: Math.max(START_PROGRESS, event.value), started: state.started + 1 };
       return { ...state, progress: Math.max(state.progress, event.value) };
     case "advance":
       if (!state.busy) return state;
       return { ...state, progress: state.progress + (CREEP_LIMIT - state.progress) * 0.15 };
     case "painted":
       if (!state.cover && (!state.busy || state.progress >= PAINTED_PROGRESS)) return state;
-      return { ...state, cover: false, progress: state.busy ? Math.max(state.progress, PAINTED_PROGRESS) : state.progress };
+      return {
+        ...state,
+        cover: false,
+        progress: state.busy ? Math.max(state.progress, PAINTED_PROGRESS) : state.progress,
+      };
     case "end":
       return ended(state);
     case "created":

@@ -141,9 +141,18 @@ describe("page messages", () => {
 describe("the page's reports about its own view", () => {
   test.each([
     [{ type: "painted" }, { type: "painted" }],
-    [{ type: "fullscreen", on: true }, { type: "fullscreen", on: true }],
-    [{ type: "fullscreen", on: "yes" }, { type: "fullscreen", on: false }],
-    [{ type: "pull", ready: true }, { type: "pull", ready: true }],
+    [
+      { type: "fullscreen", on: true },
+      { type: "fullscreen", on: true },
+    ],
+    [
+      { type: "fullscreen", on: "yes" },
+      { type: "fullscreen", on: false },
+    ],
+    [
+      { type: "pull", ready: true },
+      { type: "pull", ready: true },
+    ],
     [{ type: "pull" }, { type: "pull", ready: false }],
   ])("%j reaches the view as %j, and touches nothing else", (posted, seen) => {
     const onViewMessage = jest.fn();
@@ -187,10 +196,19 @@ describe("parsePageMessage", () => {
 
   test("never throws, and gives a known type or nothing", () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.json(), fc.anything().map((v) => JSON.stringify(v) ?? "")), (text) => {
-        const message = parsePageMessage(text);
-        expect(message === null || ["progress", "lessonNos", "me", "painted", "fullscreen", "pull"].includes(message.type)).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.anything().map((v) => JSON.stringify(v) ?? ""),
+        ),
+        (text) => {
+          const message = parsePageMessage(text);
+          expect(
+            message === null || ["progress", "lessonNos", "me", "painted", "fullscreen", "pull"].includes(message.type),
+          ).toBe(true);
+        },
+      ),
     );
     fc.assert(fc.property(fc.anything(), (value) => void parsePageMessage(value)));
   });
@@ -199,7 +217,11 @@ describe("parsePageMessage", () => {
     fc.assert(
       fc.property(fc.dictionary(fc.string(), fc.string()), fc.boolean(), fc.boolean(), (data, loggedIn, stale) => {
         expect(parsePageMessage(JSON.stringify({ type: "progress", data }))).toEqual({ type: "progress", data });
-        expect(parsePageMessage(JSON.stringify({ type: "me", loggedIn, stale }))).toEqual({ type: "me", loggedIn, stale });
+        expect(parsePageMessage(JSON.stringify({ type: "me", loggedIn, stale }))).toEqual({
+          type: "me",
+          loggedIn,
+          stale,
+        });
       }),
     );
   });

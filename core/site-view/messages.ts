@@ -8,10 +8,7 @@ export type PageMessage =
   | ViewMessage;
 
 /** What a page tells about its own view: first paint, fullscreen, whether a pull may refresh. */
-export type ViewMessage =
-  | { type: "painted" }
-  | { type: "fullscreen"; on: boolean }
-  | { type: "pull"; ready: boolean };
+export type ViewMessage = { type: "painted" } | { type: "fullscreen"; on: boolean } | { type: "pull"; ready: boolean };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -19,7 +16,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 function textEntries(value: unknown): Record<string, string> | null {
   if (!isRecord(value)) return null;
   // fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
 }
 
 function numberEntries(value: unknown): Record<string, number> | null {

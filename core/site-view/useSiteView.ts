@@ -74,12 +74,15 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   // Callbacks read the latest inputs without re-creating the native handlers.
   const latestRef = useLatest({ props, token, trackProgress, allowPurchase, failed, engine });
 
-  const go = useCallback((target: string) => {
-    if (latestRef.current.failed) return;
-    const { engine } = latestRef.current;
-    if (engine.navigate) engine.navigate(target);
-    else engine.inject(goScript(target));
-  }, [latestRef]);
+  const go = useCallback(
+    (target: string) => {
+      if (latestRef.current.failed) return;
+      const { engine } = latestRef.current;
+      if (engine.navigate) engine.navigate(target);
+      else engine.inject(goScript(target));
+    },
+    [latestRef],
+  );
 
   /** Every reload shows the bar; the cover and the bar end with the load or its time-out. */
   const reloadPage = useCallback(() => {
@@ -168,15 +171,18 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     latestRef.current.props.onStartRefused?.();
   }, [firstDecision, perform, latestRef]);
 
-  const report = useCallback((state: { url?: string | null; canGoBack?: boolean; loading?: boolean }) => {
-    canGoBack.current = Boolean(state.canGoBack);
-    const reported = state.url;
-    if (state.loading === false) dispatchLoad({ type: "end" });
-    if (reported && isWebUrl(reported)) lastUrl.current = reported;
-    if (!reported || !isOnHost(reported, siteHost())) return;
-    latestRef.current.props.onPath?.(pathOf(reported));
-    latestRef.current.props.onUrl?.(reported);
-  }, [latestRef]);
+  const report = useCallback(
+    (state: { url?: string | null; canGoBack?: boolean; loading?: boolean }) => {
+      canGoBack.current = Boolean(state.canGoBack);
+      const reported = state.url;
+      if (state.loading === false) dispatchLoad({ type: "end" });
+      if (reported && isWebUrl(reported)) lastUrl.current = reported;
+      if (!reported || !isOnHost(reported, siteHost())) return;
+      latestRef.current.props.onPath?.(pathOf(reported));
+      latestRef.current.props.onUrl?.(reported);
+    },
+    [latestRef],
+  );
 
   const onViewMessage = useCallback((message: ViewMessage) => {
     if (message.type === "painted") dispatchLoad({ type: "painted" });
@@ -242,7 +248,8 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     revived.current = true;
     const last = lastUrl.current;
     const { allowPurchase: purchase, props: current } = latestRef.current;
-    const usable = last && decideFirstLoad(last, { siteHost: siteHost(), allowPurchase: purchase, isIos: IS_IOS }).allow;
+    const usable =
+      last && decideFirstLoad(last, { siteHost: siteHost(), allowPurchase: purchase, isIos: IS_IOS }).allow;
     recreate(usable ? last : current.url);
   }, [latestRef, recreate]);
 
@@ -261,7 +268,11 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   /** The hardware back button; true when the view took the press. */
   const back = useCallback(
     (goBack: () => void) => {
-      const action = backAction({ failed: latestRef.current.failed, fullscreen: fullscreen.current, canGoBack: canGoBack.current });
+      const action = backAction({
+        failed: latestRef.current.failed,
+        fullscreen: fullscreen.current,
+        canGoBack: canGoBack.current,
+      });
       if (action === "exitFullscreen") {
         // not waiting for the page's report: a page that cannot leave fullscreen must not trap Back
         fullscreen.current = false;

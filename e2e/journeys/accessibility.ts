@@ -18,13 +18,16 @@ type Contrast = { fgColor?: string; bgColor?: string };
 const contrastOf = (node: AxeNode): Contrast[] => node.any.map((check) => (check.data ?? {}) as Contrast);
 const lower = (colour?: string) => String(colour ?? "").toLowerCase();
 
-const textColourIn = (colours: string[]) => (node: AxeNode) => contrastOf(node).some((data) => colours.includes(lower(data.fgColor)));
+const textColourIn = (colours: string[]) => (node: AxeNode) =>
+  contrastOf(node).some((data) => colours.includes(lower(data.fgColor)));
 
 /** A text colour on its own soft tint (amberSoft 0.09, dangerSoft 0.08), and nowhere else. */
 const onItsTint = (pairs: [text: string, alpha: number][]) => (node: AxeNode) =>
   contrastOf(node).some((data) =>
     pairs.some(
-      ([text, alpha]) => lower(data.fgColor) === text && LIGHT_GROUNDS.some((ground) => lower(data.bgColor) === tinted(text, alpha, ground)),
+      ([text, alpha]) =>
+        lower(data.fgColor) === text &&
+        LIGHT_GROUNDS.some((ground) => lower(data.bgColor) === tinted(text, alpha, ground)),
     ),
   );
 
@@ -59,7 +62,11 @@ const SIGNED_OUT: Screen[] = [
   ["course", "/course/trader", ['heading "Corvath"', "第1章 交易入门与市场基础"]],
   ["chapter", "/chapter/trader/t1", ['heading "第1章"', "1. 什么是交易"]],
   ["lesson", "/lesson?id=t1-1", ['heading "什么是交易"']],
-  ["web", "/web?path=%2Fglossary%2F&title=%E4%BA%A4%E6%98%93%E6%9C%AF%E8%AF%AD%E8%AF%8D%E5%85%B8", ['heading "交易术语词典"']],
+  [
+    "web",
+    "/web?path=%2Fglossary%2F&title=%E4%BA%A4%E6%98%93%E6%9C%AF%E8%AF%AD%E8%AF%8D%E5%85%B8",
+    ['heading "交易术语词典"'],
+  ],
   ["pay", "/pay", ['heading "开通课程"']],
   ["poster", "/poster", ['heading "分享海报"', "分享这张海报"]],
   ["contact", "/contact", ['heading "联系客服"']],
@@ -100,7 +107,9 @@ async function checkScreens(t: Ctx, screens: Screen[], failures: string[]) {
 export const accessibility: Journey = {
   name: "accessibility of every screen",
   async run(t) {
-    process.stdout.write(`      known exceptions: ${KNOWN.map((known) => `${known.rule} (${known.why})`).join("; ")}\n`);
+    process.stdout.write(
+      `      known exceptions: ${KNOWN.map((known) => `${known.rule} (${known.why})`).join("; ")}\n`,
+    );
     const failures: string[] = [];
     await checkScreens(t, SIGNED_OUT, failures);
     await t.page.emulateMedia({ colorScheme: "light" });

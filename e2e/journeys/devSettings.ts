@@ -14,7 +14,8 @@ export const devSettings: Journey = {
 
     for (let i = 0; i < 6; i++) await tap(t.page, "版本");
     await t.page.waitForTimeout(300);
-    if ((await screenText(t.page)).includes('heading "开发者设置"')) throw new Error("six taps opened the developer settings");
+    if ((await screenText(t.page)).includes('heading "开发者设置"'))
+      throw new Error("six taps opened the developer settings");
     await tap(t.page, "版本");
     await shows(t.page, 'heading "开发者设置"', `当前：${t.origin}`);
 
@@ -40,7 +41,8 @@ export const devSettings: Journey = {
     await (await dialog(t.page, "已切换")).getByRole("button", { name: "好的" }).click();
     await shows(t.page, 'heading "关于"');
     await eventually(async () => {
-      if ((await screenText(t.page)).includes("当前接口地址")) throw new Error("the override still shows after 恢复默认");
+      if ((await screenText(t.page)).includes("当前接口地址"))
+        throw new Error("the override still shows after 恢复默认");
     });
   },
 };

@@ -14,7 +14,10 @@ export const frame: Journey = {
     await openApp(t);
     // A tab's text also holds its icon glyph (a private-use character): compare the words only.
     const labels = (await t.page.getByRole("tab").allInnerTexts()).map((label) => label.replace(/[^\p{L}\p{N}]/gu, ""));
-    assert(JSON.stringify(labels) === JSON.stringify(TABS.map(([label]) => label)), `tabs are ${JSON.stringify(labels)}`);
+    assert(
+      JSON.stringify(labels) === JSON.stringify(TABS.map(([label]) => label)),
+      `tabs are ${JSON.stringify(labels)}`,
+    );
     await shows(t.page, 'heading "Vantorel"', '首页" [selected]');
     await t.shot("home-light");
     for (const [label, header] of TABS.slice(1)) {

@@ -17,7 +17,20 @@ import { slowPage } from "./slowPage";
 import { staleSession } from "./staleSession";
 
 /** In the order they run; each starts from a reset site and an empty browser. */
-export const journeys: Journey[] = [frame, firstLesson, signIn, staleSession, purchase, darkTheme, offline, devSettings, accessibility, inviteCodeAcrossAccounts, pageSignOut, slowPage];
+export const journeys: Journey[] = [
+  frame,
+  firstLesson,
+  signIn,
+  staleSession,
+  purchase,
+  darkTheme,
+  offline,
+  devSettings,
+  accessibility,
+  inviteCodeAcrossAccounts,
+  pageSignOut,
+  slowPage,
+];
 
 // Network faults, one action at a time (e2e/faults.ts).
 journeys.push(...faultJourneys);

@@ -50,7 +50,9 @@ export const unknownPath: Journey = {
     assert(scripts.length > 0, "the app page names no script");
     for (const src of scripts) {
       const code = await (await fetch(new URL(src, t.origin))).text();
-      const shipped = code.match(/expo-router\/assets\/(sitemap|unmatched|file|pkg|forward|arrow_down|error)\.[0-9a-f]+\.png/g);
+      const shipped = code.match(
+        /expo-router\/assets\/(sitemap|unmatched|file|pkg|forward|arrow_down|error)\.[0-9a-f]+\.png/g,
+      );
       assert(!shipped, `${src} ships ${shipped?.join(", ")}`);
     }
   },

@@ -22,7 +22,8 @@ export const offline: Journey = {
     await signIn(t.page, ACCOUNTS.demo);
     await eventually(async () => {
       const said = await screenText(t.page);
-      if (!said.includes(NETWORK) && !said.includes(TIMEOUT)) throw new Error(`no network sentence on the login screen:\n${said}`);
+      if (!said.includes(NETWORK) && !said.includes(TIMEOUT))
+        throw new Error(`no network sentence on the login screen:\n${said}`);
     }, 20_000);
     await t.shot("sign-in-failed");
 

@@ -31,7 +31,10 @@ export const smallPictures: Journey = {
         return list;
       });
       for (const p of shown) {
-        assert(p.natural <= MOST_PER_POINT * p.shown, `${label}: ${p.src} is ${p.natural} px wide for ${p.shown} px on screen`);
+        assert(
+          p.natural <= MOST_PER_POINT * p.shown,
+          `${label}: ${p.src} is ${p.natural} px wide for ${p.shown} px on screen`,
+        );
       }
     }
   },
@@ -39,7 +42,9 @@ export const smallPictures: Journey = {
 
 /** The scripts the page has loaded so far. */
 const scripts = (page: Page): Promise<string[]> =>
-  page.evaluate(`performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname).filter((p) => p.endsWith(".js"))`);
+  page.evaluate(
+    `performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname).filter((p) => p.endsWith(".js"))`,
+  );
 
 /** The poster's code (QR code, capture) is not loaded at start but on first open, and it draws its QR code. */
 export const posterDraws: Journey = {

@@ -2,7 +2,21 @@ import { spawn } from "node:child_process";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { ACCOUNTS, assert, dialog, eventually, openApp, shows, signInFromMe, sitePage, tab, tap, WAIT, type Ctx, type Journey } from "../lib";
+import {
+  ACCOUNTS,
+  assert,
+  dialog,
+  eventually,
+  openApp,
+  shows,
+  signInFromMe,
+  sitePage,
+  tab,
+  tap,
+  WAIT,
+  type Ctx,
+  type Journey,
+} from "../lib";
 
 // The web preview behaves as the phone does: the same glyphs, the same build number, links on
 // its own origin, payment apps missing as on a phone without them, failed and foreign loads
@@ -16,13 +30,19 @@ async function drawnFont(page: Page, frameUrl: string | null, text: string): Pro
   const { root } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as { root: DomNode };
   const scope = frameUrl ? findNode(root, (n) => n.documentURL?.startsWith(frameUrl) ?? false) : root;
   assert(scope, `no document ${frameUrl}`);
-  const { nodeIds } = (await cdp.send("DOM.querySelectorAll", { nodeId: scope.nodeId, selector: 'h1, [role="heading"]' })) as { nodeIds: number[] };
+  const { nodeIds } = (await cdp.send("DOM.querySelectorAll", {
+    nodeId: scope.nodeId,
+    selector: 'h1, [role="heading"]',
+  })) as { nodeIds: number[] };
   let family = "";
   for (const nodeId of nodeIds) {
     const { outerHTML } = (await cdp.send("DOM.getOuterHTML", { nodeId })) as { outerHTML: string };
-    const { fonts } = (await cdp.send("CSS.getPlatformFontsForNode", { nodeId })) as { fonts: { familyName: string; glyphCount: number }[] };
+    const { fonts } = (await cdp.send("CSS.getPlatformFontsForNode", { nodeId })) as {
+      fonts: { familyName: string; glyphCount: number }[];
+    };
     // headings of screens kept underneath are not drawn at all: they have no fonts
-    if (outerHTML.includes(text) && fonts.length) family = fonts.sort((a, b) => b.glyphCount - a.glyphCount)[0].familyName;
+    if (outerHTML.includes(text) && fonts.length)
+      family = fonts.sort((a, b) => b.glyphCount - a.glyphCount)[0].familyName;
   }
   await cdp.detach();
   assert(family, `no drawn heading says ${text}`);
@@ -43,7 +63,13 @@ function findNode(node: DomNode, match: (n: DomNode) => boolean): DomNode | null
 async function pageFrame(page: Page, path: string): Promise<Frame> {
   return eventually(async () => {
     const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(path));
-    assert(frame, `no frame on ${path}; frames: ${page.frames().map((f) => f.url()).join(", ")}`);
+    assert(
+      frame,
+      `no frame on ${path}; frames: ${page
+        .frames()
+        .map((f) => f.url())
+        .join(", ")}`,
+    );
     await frame.locator("h1").first().waitFor({ timeout: 2000 });
     return frame;
   });
@@ -52,7 +78,10 @@ async function pageFrame(page: Page, path: string): Promise<Frame> {
 /** Waits for a new tab opened by the app and gives its URL. */
 async function newTabUrl(t: Ctx, act: () => Promise<unknown>): Promise<string> {
   const [tab] = await Promise.all([t.context.waitForEvent("page", { timeout: WAIT }), act()]);
-  const url = tab.url() === "about:blank" ? await tab.waitForURL((u) => u.href !== "about:blank").then(() => tab.url()) : tab.url();
+  const url =
+    tab.url() === "about:blank"
+      ? await tab.waitForURL((u) => u.href !== "about:blank").then(() => tab.url())
+      : tab.url();
   await tab.close();
   return url;
 }
@@ -142,20 +171,34 @@ const foreignLoads: Journey = {
     await openApp(t, "/web?path=%2Fhelp%2F&title=%E4%BD%BF%E7%94%A8%E5%B8%AE%E5%8A%A9");
     const help = await pageFrame(t.page, "/help/");
     const leaves: [string, (frame: Frame, url: string) => Promise<unknown>][] = [
-      ["a form post", (f, url) => f.evaluate((to) => {
-        const form = Object.assign(document.createElement("form"), { method: "post", action: to });
-        document.body.append(form);
-        form.submit();
-      }, url)],
-      ["a form get", (f, url) => f.evaluate((to) => {
-        const form = Object.assign(document.createElement("form"), { method: "get", action: to });
-        document.body.append(form);
-        form.requestSubmit();
-      }, url)],
+      [
+        "a form post",
+        (f, url) =>
+          f.evaluate((to) => {
+            const form = Object.assign(document.createElement("form"), { method: "post", action: to });
+            document.body.append(form);
+            form.submit();
+          }, url),
+      ],
+      [
+        "a form get",
+        (f, url) =>
+          f.evaluate((to) => {
+            const form = Object.assign(document.createElement("form"), { method: "get", action: to });
+            document.body.append(form);
+            form.requestSubmit();
+          }, url),
+      ],
       ["a script-set location", (f, url) => f.evaluate((to) => void (window.location.href = to), url)],
-      ["a meta refresh", (f, url) => f.evaluate((to) => {
-        document.head.append(Object.assign(document.createElement("meta"), { httpEquiv: "refresh", content: `0;url=${to}` }));
-      }, url)],
+      [
+        "a meta refresh",
+        (f, url) =>
+          f.evaluate((to) => {
+            document.head.append(
+              Object.assign(document.createElement("meta"), { httpEquiv: "refresh", content: `0;url=${to}` }),
+            );
+          }, url),
+      ],
     ];
     for (const [how, leave] of leaves) {
       const target = `${foreign}/legal/terms.html?via=${encodeURIComponent(how)}`;
@@ -183,9 +226,14 @@ const foreignLoads: Journey = {
 
     // A load the filter never saw (a server redirect to another origin) is refused all the same.
     t.breakingNetwork();
-    await t.page.route("**/help/away", (route) => route.fulfill({ status: 302, headers: { location: `${foreign}/legal/privacy.html` } }));
+    await t.page.route("**/help/away", (route) =>
+      route.fulfill({ status: 302, headers: { location: `${foreign}/legal/privacy.html` } }),
+    );
     const redirected = await newTabUrl(t, () => help.evaluate(() => void (window.location.href = "/help/away")));
-    assert(redirected.includes("/help/away") || redirected.includes("/legal/privacy.html"), `the redirect opened ${redirected}`);
+    assert(
+      redirected.includes("/help/away") || redirected.includes("/legal/privacy.html"),
+      `the redirect opened ${redirected}`,
+    );
     await eventually(async () => {
       const frame = t.page.frames().find((f) => f !== t.page.mainFrame());
       assert(frame?.url() === "about:blank", `the frame shows ${frame?.url()}`);
@@ -202,7 +250,10 @@ const posterDownload: Journey = {
     await openApp(t, "/invite");
     await tap(t.page, "分享海报");
     await shows(t.page, 'button "分享这张海报"');
-    const [download] = await Promise.all([t.page.waitForEvent("download", { timeout: WAIT }), tap(t.page, "分享这张海报")]);
+    const [download] = await Promise.all([
+      t.page.waitForEvent("download", { timeout: WAIT }),
+      tap(t.page, "分享这张海报"),
+    ]);
     assert(download.suggestedFilename() === "vantorel-poster.png", `saved as ${download.suggestedFilename()}`);
     const file = await download.path();
     const head = readFileSync(file).subarray(0, 8);
@@ -218,7 +269,10 @@ const secondStart: Journey = {
     const port = new URL(t.origin).port;
     const served = join(__dirname, "..", "..", "dist-preview", `port-${port}`, "index.html");
     const before = existsSync(served) ? statSync(served).mtimeMs : null;
-    const second = spawn("npm", ["run", "preview"], { env: { ...process.env, PORT: port }, stdio: ["ignore", "pipe", "pipe"] });
+    const second = spawn("npm", ["run", "preview"], {
+      env: { ...process.env, PORT: port },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let said = "";
     second.stdout.on("data", (c: Buffer) => (said += c));
     second.stderr.on("data", (c: Buffer) => (said += c));
@@ -238,11 +292,22 @@ const secondStart: Journey = {
     if (code === "late") second.kill("SIGTERM");
     await watch;
     assert(code !== "late" && code !== 0, `the second preview did not fail quickly (exit ${code}):\n${said}`);
-    assert(/cannot start the preview on port/.test(said) && !/exporting/.test(said), `the second preview said:\n${said}`);
+    assert(
+      /cannot start the preview on port/.test(said) && !/exporting/.test(said),
+      `the second preview said:\n${said}`,
+    );
     assert(answers > 0, "the first preview was never asked");
     if (before !== null) assert(statSync(served).mtimeMs === before, "the first preview's export was written over");
     await openApp(t);
   },
 };
 
-export const previewJourneys: Journey[] = [glyphsAndBuild, ownOrigin, paymentApps, failedLoad, foreignLoads, posterDownload, secondStart];
+export const previewJourneys: Journey[] = [
+  glyphsAndBuild,
+  ownOrigin,
+  paymentApps,
+  failedLoad,
+  foreignLoads,
+  posterDownload,
+  secondStart,
+];

@@ -1,5 +1,21 @@
 import type { Page } from "playwright-core";
-import { assert, button, dialog, eventually, openApp, screenText, shows, signIn, signInElsewhere, signInFromMe, sitePage, tab, tap, type Ctx, type Journey } from "../lib";
+import {
+  assert,
+  button,
+  dialog,
+  eventually,
+  openApp,
+  screenText,
+  shows,
+  signIn,
+  signInElsewhere,
+  signInFromMe,
+  sitePage,
+  tab,
+  tap,
+  type Ctx,
+  type Journey,
+} from "../lib";
 
 const ALL = { email: "all@vantorel.test", password: "all-pass-1", nickname: "全部课程用户" };
 const DEMO = { email: "demo@vantorel.test", password: "demo-pass-1", nickname: "演示用户" };
@@ -101,7 +117,10 @@ export const pageSignOut: Journey = {
     await backToTabs(t.page);
     await tab(t.page, "我的").click();
     await shows(t.page, "未登录", 'button "登录"');
-    assert(!(await (await t.context.cookies(t.origin)).some((c) => c.name === "kx_sess")), "the session cookie outlived the sign-out");
+    assert(
+      !(await (await t.context.cookies(t.origin)).some((c) => c.name === "kx_sess")),
+      "the session cookie outlived the sign-out",
+    );
 
     // The next lesson opens signed out, without blaming another device.
     await openLesson(t, "第1章 交易入门与市场基础", "2. ");

@@ -44,7 +44,10 @@ export const slowPage: Journey = {
     const bar = t.page.getByRole("progressbar", { name: "页面加载中" });
     const cover = t.page.getByText("正在加载…");
     await cover.waitFor({ state: "visible" });
-    assert(await t.page.evaluate(COVER_SHOWS_THROUGH), "the frame hides the loading cover while its page is on its way");
+    assert(
+      await t.page.evaluate(COVER_SHOWS_THROUGH),
+      "the frame hides the loading cover while its page is on its way",
+    );
     await t.shot("cover-while-the-page-is-on-its-way");
     await shows(lesson, 'heading "什么是交易"');
     await t.page.waitForFunction(PAGE_ON_TOP, undefined, { timeout: 1000 });

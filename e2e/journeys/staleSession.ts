@@ -1,4 +1,16 @@
-import { ACCOUNTS, dialog, openApp, shows, signIn, signInElsewhere, signInFromMe, sitePage, tab, tap, type Journey } from "../lib";
+import {
+  ACCOUNTS,
+  dialog,
+  openApp,
+  shows,
+  signIn,
+  signInElsewhere,
+  signInFromMe,
+  sitePage,
+  tab,
+  tap,
+  type Journey,
+} from "../lib";
 
 /** Two more sign-ins elsewhere end the app's session: opening a lesson says so and offers the login. */
 export const staleSession: Journey = {

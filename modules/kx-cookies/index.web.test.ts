@@ -11,8 +11,9 @@ const written: string[] = [];
   },
 };
 
-const KxCookiesWeb = (jest.requireActual("./index.web") as { default: { setCookie: (url: string, c: KxCookie) => Promise<void> } })
-  .default;
+const KxCookiesWeb = (
+  jest.requireActual("./index.web") as { default: { setCookie: (url: string, c: KxCookie) => Promise<void> } }
+).default;
 
 afterAll(() => {
   delete (globalThis as { document?: unknown }).document;
@@ -23,7 +24,14 @@ test.each([
   ["a plain-http base", false, "SameSite=Lax"],
 ])("the session cookie for %s says SameSite=Lax", async (_name, secure, tail) => {
   written.length = 0;
-  const cookie: KxCookie = { name: "kx_sess", value: "tok", path: "/", secure, httpOnly: true, expires: Date.UTC(2030, 0, 1) };
+  const cookie: KxCookie = {
+    name: "kx_sess",
+    value: "tok",
+    path: "/",
+    secure,
+    httpOnly: true,
+    expires: Date.UTC(2030, 0, 1),
+  };
   await KxCookiesWeb.setCookie("https://vantorel.example", cookie);
   expect(written).toEqual([`kx_sess=tok; Path=/; Expires=Tue, 01 Jan 2030 00:00:00 GMT; ${tail}`]);
 });

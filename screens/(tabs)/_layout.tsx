@@ -28,8 +28,14 @@ export default function TabLayout() {
   useReminderTap();
   return (
     <Tabs screenOptions={look}>
-      <Tabs.Screen name="index" options={{ title: "Vantorel", tabBarLabel: "首页", tabBarIcon: ICONS.index, headerRight: SearchButton }} />
-      <Tabs.Screen name="courses" options={{ title: "课程", tabBarLabel: "课程", tabBarIcon: ICONS.courses, headerRight: SearchButton }} />
+      <Tabs.Screen
+        name="index"
+        options={{ title: "Vantorel", tabBarLabel: "首页", tabBarIcon: ICONS.index, headerRight: SearchButton }}
+      />
+      <Tabs.Screen
+        name="courses"
+        options={{ title: "课程", tabBarLabel: "课程", tabBarIcon: ICONS.courses, headerRight: SearchButton }}
+      />
       <Tabs.Screen name="practice" options={{ title: "练习", tabBarLabel: "练习", tabBarIcon: ICONS.practice }} />
       <Tabs.Screen name="me" options={{ title: "我的", tabBarLabel: "我的", tabBarIcon: ICONS.me }} />
     </Tabs>

@@ -8,7 +8,14 @@ import { useCatalog, type Product } from "../../core/learning/catalog";
 import { countDone, useProgress } from "../../core/learning/progress";
 import { useAuth } from "../../core/account/auth";
 import { shareLink, shareText, useInviteCode } from "../../core/referral/share";
-import { courseCardCaption, fraction, productDescription, productLook, productShareLine, trialCount } from "../../core/learning/courseRows";
+import {
+  courseCardCaption,
+  fraction,
+  productDescription,
+  productLook,
+  productShareLine,
+  trialCount,
+} from "../../core/learning/courseRows";
 import { ProductTile } from "../../core/learning/courseViews";
 
 const LOGO = require("../../assets/icon.png");
@@ -47,7 +54,14 @@ export default function CoursesTab() {
       keyExtractor={(card) => card.product.id}
       contentContainerStyle={styles.page}
       style={{ backgroundColor: colors.background }}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} colors={[colors.primary]} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
       ListHeaderComponent={
         <View style={[styles.hero, { backgroundColor: colors.primarySoft }]}>
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -115,7 +129,14 @@ export default function CoursesTab() {
 
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl },
-  hero: { flexDirection: "row", alignItems: "center", borderRadius: radius.lg, padding: spacing.lg, marginBottom: spacing.lg, gap: spacing.md },
+  hero: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.lg,
+    gap: spacing.md,
+  },
   logo: { width: 56, height: 56, borderRadius: radius.md },
   card: { padding: spacing.lg },
   header: { flexDirection: "row", alignItems: "center" },

@@ -46,7 +46,14 @@ export default function HomeTab() {
     <ScrollView
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} colors={[colors.primary]} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={refresh}
+          tintColor={colors.primary}
+          colors={[colors.primary]}
+        />
+      }
     >
       <View style={[styles.hero, { backgroundColor: colors.primarySoft }]}>
         <View style={[styles.avatar, { backgroundColor: colors.card }]}>
@@ -109,7 +116,11 @@ export default function HomeTab() {
           <Pressable
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={spokenName(recommended.lesson.title, lessonLine(recommended), recommendedTrial && "试看")}
+            accessibilityLabel={spokenName(
+              recommended.lesson.title,
+              lessonLine(recommended),
+              recommendedTrial && "试看",
+            )}
             onPress={() => openLesson(recommended.lesson.id)}
             style={({ pressed }) => (pressed ? { opacity: 0.9 } : null)}
           >
@@ -150,7 +161,11 @@ export default function HomeTab() {
               <T variant="small" style={{ marginTop: 2, marginBottom: spacing.sm }}>
                 {figures}
               </T>
-              <ProgressBar value={fraction(done, total)} color={colors[productLook(product.id).accent]} label={product.name} />
+              <ProgressBar
+                value={fraction(done, total)}
+                color={colors[productLook(product.id).accent]}
+                label={product.name}
+              />
             </Card>
           </Pressable>
         ))}
@@ -166,7 +181,14 @@ export default function HomeTab() {
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl },
   hero: { flexDirection: "row", alignItems: "center", borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md },
-  avatar: { width: 56, height: 56, borderRadius: 28, overflow: "hidden", alignItems: "center", justifyContent: "center" },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
   avatarImage: { width: 56, height: 56 },
   stats: { flexDirection: "row", gap: spacing.md, marginTop: spacing.lg },
   stat: { flex: 1, flexDirection: "row" },

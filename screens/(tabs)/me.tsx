@@ -153,7 +153,12 @@ export default function MeTab() {
 
       {signedIn ? (
         <Section title="账号">
-          <Row title="修改密码" subtitle="通过邮箱验证码设置新密码" icon="key-outline" onPress={() => web("/auth/reset", "修改密码")} />
+          <Row
+            title="修改密码"
+            subtitle="通过邮箱验证码设置新密码"
+            icon="key-outline"
+            onPress={() => web("/auth/reset", "修改密码")}
+          />
           <Row
             title="绑定邮箱"
             icon="mail-outline"
@@ -172,7 +177,12 @@ export default function MeTab() {
             last={IS_IOS}
           />
           {!IS_IOS ? (
-            <Row title="兑换码添加课程" icon="gift-outline" onPress={() => web("/auth/redeem", "兑换码添加课程")} last />
+            <Row
+              title="兑换码添加课程"
+              icon="gift-outline"
+              onPress={() => web("/auth/redeem", "兑换码添加课程")}
+              last
+            />
           ) : null}
         </Section>
       ) : null}
@@ -214,7 +224,13 @@ export default function MeTab() {
         {!IS_IOS && signedIn ? (
           <Row title="邀请好友" subtitle="好友付款后得返现" icon="people-outline" onPress={() => go("/invite")} />
         ) : null}
-        <Row title="分享 App" subtitle="把 Vantorel 推荐给朋友" icon="share-social-outline" onPress={() => void shareApp()} last />
+        <Row
+          title="分享 App"
+          subtitle="把 Vantorel 推荐给朋友"
+          icon="share-social-outline"
+          onPress={() => void shareApp()}
+          last
+        />
       </Section>
 
       <Section title="帮助">

@@ -65,6 +65,12 @@ const styles = StyleSheet.create({
   head: { flexDirection: "row", alignItems: "center", padding: spacing.md },
   tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
   desc: { flex: 1, marginLeft: spacing.md },
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: spacing.lg, paddingVertical: spacing.md, minHeight: 56 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    minHeight: 56,
+  },
   texts: { flex: 1, marginRight: spacing.sm },
 });

@@ -21,7 +21,10 @@ export default function CourseScreen() {
   const product = productOf(pid);
   const entries = useMemo(() => (product ? flat(product.id) : []), [product, flat]);
   const owned = product ? owns(product.id) : false;
-  const rows = useMemo(() => (product ? chapterRows(product, entries, isDone, owned) : []), [product, entries, isDone, owned]);
+  const rows = useMemo(
+    () => (product ? chapterRows(product, entries, isDone, owned) : []),
+    [product, entries, isDone, owned],
+  );
 
   if (!product) {
     return (

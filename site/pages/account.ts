@@ -60,7 +60,9 @@ export async function logoutPage(ctx: SiteContext, req: IncomingMessage, res: Se
     const token = cookies(req).kx_sess;
     if (token) ctx.state.signOut(token);
   }
-  redirect(res, localPath(url.searchParams.get("next")), { "set-cookie": `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax` });
+  redirect(res, localPath(url.searchParams.get("next")), {
+    "set-cookie": `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`,
+  });
 }
 
 function needLogin(path: string, what: string): string {
@@ -90,30 +92,52 @@ export async function resetPage(ctx: SiteContext, req: IncomingMessage, res: Ser
       shown = `<p class="small">演示站不发邮件，验证码是 <b data-reset-code>${code}</b>。</p>`;
     }
     // Same answer whether or not the address is known.
-    sendHtml(res, 200, page({
-      title: "找回密码",
-      body: `${intro}<div class="notice">如果这个邮箱注册过，验证码已经发出，15 分钟内有效。</div>${shown}
+    sendHtml(
+      res,
+      200,
+      page({
+        title: "找回密码",
+        body: `${intro}<div class="notice">如果这个邮箱注册过，验证码已经发出，15 分钟内有效。</div>${shown}
 <form class="card" method="post" action="/auth/reset">
 <input type="hidden" name="step" value="set"><input type="hidden" name="email" value="${esc(f.email ?? "")}">
 <label for="code">验证码</label><input id="code" name="code" inputmode="numeric" required>
 <label for="password">新密码（至少 6 位）</label><input id="password" name="password" type="password" autocomplete="new-password" required>
 <p><button class="btn" type="submit">设置新密码</button></p></form>`,
-    }));
+      }),
+    );
     return;
   }
   const entry = account ? resetCodes.get(account) : undefined;
   const good = account && entry && entry.until > ctx.state.now() && entry.code === (f.code ?? "").trim();
   if (!good) {
-    sendHtml(res, 400, page({ title: "找回密码", body: intro + askForm(`<div class="error" role="alert">验证码不对或已过期，请重新获取。</div>`) }));
+    sendHtml(
+      res,
+      400,
+      page({
+        title: "找回密码",
+        body: intro + askForm(`<div class="error" role="alert">验证码不对或已过期，请重新获取。</div>`),
+      }),
+    );
     return;
   }
   if ((f.password ?? "").length < 6) {
-    sendHtml(res, 400, page({ title: "找回密码", body: intro + askForm(`<div class="error" role="alert">新密码至少 6 位。</div>`) }));
+    sendHtml(
+      res,
+      400,
+      page({ title: "找回密码", body: intro + askForm(`<div class="error" role="alert">新密码至少 6 位。</div>`) }),
+    );
     return;
   }
   ctx.state.setPassword(account!, f.password!);
   resetCodes.delete(account!);
-  sendHtml(res, 200, page({ title: "找回密码", body: `${intro}<div class="notice">新密码已经设置好，用新密码登录即可。</div><a class="btn" href="/auth/login">去登录</a>` }));
+  sendHtml(
+    res,
+    200,
+    page({
+      title: "找回密码",
+      body: `${intro}<div class="notice">新密码已经设置好，用新密码登录即可。</div><a class="btn" href="/auth/login">去登录</a>`,
+    }),
+  );
 }
 
 export async function bindPage(ctx: SiteContext, req: IncomingMessage, res: ServerResponse) {
@@ -139,12 +163,16 @@ export async function bindPage(ctx: SiteContext, req: IncomingMessage, res: Serv
     }
   }
   const status = account.hasEmail ? (account.emailVerified ? "已绑定" : "待验证") : "未绑定";
-  sendHtml(res, 200, page({
-    title: "绑定邮箱",
-    body: `${intro}${msg}<div class="card"><p>当前状态：<b>${status}</b>${account.hasEmail ? ` · ${esc(account.email)}` : ""}</p>
+  sendHtml(
+    res,
+    200,
+    page({
+      title: "绑定邮箱",
+      body: `${intro}${msg}<div class="card"><p>当前状态：<b>${status}</b>${account.hasEmail ? ` · ${esc(account.email)}` : ""}</p>
 <form method="post" action="/auth/bind"><label for="email">邮箱</label><input id="email" name="email" type="email" required>
 <p><button class="btn" type="submit">${account.hasEmail ? "更换并验证" : "绑定"}</button></p></form></div>`,
-  }));
+    }),
+  );
 }
 
 export async function redeemPage(ctx: SiteContext, req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -169,13 +197,17 @@ export async function redeemPage(ctx: SiteContext, req: IncomingMessage, res: Se
     }
     msg = `<div class="error" role="alert">${esc(result.message)}</div>`;
   }
-  sendHtml(res, redeemNow ? 400 : 200, page({
-    title: "兑换码",
-    body: `${intro}${msg}<form class="card" method="post" action="/auth/redeem">
+  sendHtml(
+    res,
+    redeemNow ? 400 : 200,
+    page({
+      title: "兑换码",
+      body: `${intro}${msg}<form class="card" method="post" action="/auth/redeem">
 <input type="hidden" name="next" value="${esc(next)}">
 <label for="code">兑换码</label><input id="code" name="code" value="${esc(code)}" autocomplete="off" required>
 <p><button class="btn" type="submit">兑换</button></p></form>`,
-  }));
+    }),
+  );
 }
 
 export async function inviteDetailPage(ctx: SiteContext, req: IncomingMessage, res: ServerResponse) {
@@ -199,12 +231,16 @@ export async function inviteDetailPage(ctx: SiteContext, req: IncomingMessage, r
     const start = i === 0 ? 1 : (TIERS[i - 1].upto ?? 0) + 1;
     return `<tr><td>${t.upto === null ? `第 ${start} 人起` : `第 ${start}～${t.upto} 人`}</td><td>${t.reward} 元 / 人</td></tr>`;
   }).join("");
-  sendHtml(res, 200, page({
-    title: "明细与提现",
-    body: `${intro}${msg}<div class="card"><p>邀请码 <b>${esc(account.inviteCode)}</b> · 已成功邀请 ${account.invited} 人</p>
+  sendHtml(
+    res,
+    200,
+    page({
+      title: "明细与提现",
+      body: `${intro}${msg}<div class="card"><p>邀请码 <b>${esc(account.inviteCode)}</b> · 已成功邀请 ${account.invited} 人</p>
 <table><tr><th>项目</th><th>金额</th></tr><tr><td>可提现</td><td>${account.balance} 元</td></tr>
 <tr><td>待生效</td><td>${account.pending} 元</td></tr><tr><td>人工复核</td><td>${account.review} 元</td></tr></table>
 <form method="post" action="/auth/invite"><p><button class="btn" type="submit"${account.withdrawOpen ? " disabled" : ""}>申请提现</button></p></form></div>
 <h2>返现档位</h2><div class="card"><table>${ladder}</table></div>`,
-  }));
+    }),
+  );
 }

@@ -1,5 +1,12 @@
 import { esc } from "../http";
-import { chapterHeading, pageSlot, type CatalogIndex, type HomePlace, type LessonPlace, type SiteProduct } from "../catalog";
+import {
+  chapterHeading,
+  pageSlot,
+  type CatalogIndex,
+  type HomePlace,
+  type LessonPlace,
+  type SiteProduct,
+} from "../catalog";
 import { page } from "./layout";
 
 // Course homes and lesson pages, drawn from the catalogue the site serves.
@@ -24,7 +31,9 @@ function lessonList(places: LessonPlace[], onPa: boolean): string {
   return `<ul class="lessons">${places
     .map((p) => {
       const slot = pageSlot(p);
-      const mark = slot ? `<span class="mark" data-mark-key="${esc(slot.key)}" data-mark-no="${slot.no}"></span>` : `<span class="mark"></span>`;
+      const mark = slot
+        ? `<span class="mark" data-mark-key="${esc(slot.key)}" data-mark-no="${slot.no}"></span>`
+        : `<span class="mark"></span>`;
       const tag = p.lesson.trial ? ` <span class="tag free">试看</span>` : "";
       return `<li>${mark}${lessonAnchor(p, esc(p.lesson.title), onPa)}${tag}</li>`;
     })
@@ -49,9 +58,7 @@ export function homePage(index: CatalogIndex, home: HomePlace, path: string, rea
   const onPa = isPriceAction(path);
   // A chapter's own page lists that chapter; the course page lists them all.
   const chapterOnly = home.chapter && home.chapter.home !== product.home ? home.chapter : undefined;
-  const chapters = product.chapters
-    .map((c, i) => ({ c, i }))
-    .filter(({ c }) => !chapterOnly || c === chapterOnly);
+  const chapters = product.chapters.map((c, i) => ({ c, i })).filter(({ c }) => !chapterOnly || c === chapterOnly);
   const sections = chapters
     .map(({ c, i }) => {
       const places = flat.filter((p) => p.chapter === c);
@@ -60,7 +67,9 @@ export function homePage(index: CatalogIndex, home: HomePlace, path: string, rea
     })
     .join("\n");
   const trial = flat.filter((p) => p.lesson.trial).length;
-  const title = chapterOnly ? `${chapterHeading(chapterOnly, home.chapterIndex ?? 0)} ${chapterOnly.title}` : product.name;
+  const title = chapterOnly
+    ? `${chapterHeading(chapterOnly, home.chapterIndex ?? 0)} ${chapterOnly.title}`
+    : product.name;
   const crumbs = chapterOnly ? `<a href="${esc(product.home)}">${esc(product.name)}</a>` : "";
   const body = `<h1>${esc(title)}</h1>
 <p class="caption">${chapterOnly ? "" : `${chapterCount(product)} · ${flat.length} 节 · ${trial} 节试看 · `}<span data-done-summary></span></p>
@@ -113,7 +122,8 @@ ${reader.signedIn ? "" : `<a class="btn outline" href="/auth/login?next=${encode
 <span>${prev ? lessonAnchor(prev, `‹ 上一节：${esc(prev.lesson.title)}`, onPa) : ""}</span>
 <span style="text-align:right">${next ? lessonAnchor(next, `下一节：${esc(next.lesson.title)} ›`, onPa) : ""}</span>
 </nav>`;
-  const homeLink = chapter.home && chapter.home !== product.home ? ` › <a href="${esc(chapter.home)}">${esc(heading)}</a>` : "";
+  const homeLink =
+    chapter.home && chapter.home !== product.home ? ` › <a href="${esc(chapter.home)}">${esc(heading)}</a>` : "";
   return page({
     title: lesson.title,
     crumbs: `<a href="${esc(product.home)}">${esc(product.name)}</a>${homeLink}`,

@@ -6,16 +6,30 @@
   function readList(key) {
     try {
       let v = JSON.parse(localStorage.getItem(key) || "[]");
-      return Array.isArray(v) ? v.filter(function (n) { return typeof n === "number" && n > 0 && n % 1 === 0; }) : [];
+      return Array.isArray(v)
+        ? v.filter(function (n) {
+            return typeof n === "number" && n > 0 && n % 1 === 0;
+          })
+        : [];
     } catch {
       return [];
     }
   }
   function writeList(key, list) {
     let seen = {};
-    let clean = list.filter(function (n) { if (seen[n]) return false; seen[n] = true; return true; });
-    clean.sort(function (a, b) { return a - b; });
-    try { localStorage.setItem(key, JSON.stringify(clean)); } catch { /* private mode: nothing kept */ }
+    let clean = list.filter(function (n) {
+      if (seen[n]) return false;
+      seen[n] = true;
+      return true;
+    });
+    clean.sort(function (a, b) {
+      return a - b;
+    });
+    try {
+      localStorage.setItem(key, JSON.stringify(clean));
+    } catch {
+      /* private mode: nothing kept */
+    }
   }
 
   // Theme: a choice made here on the site is the reader's own, not the app's.
@@ -25,18 +39,26 @@
     if (t === "light" || t === "dark") return t;
     return window.matchMedia && window.matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light";
   }
-  function labelToggle() { if (toggle) toggle.textContent = currentTheme() === "dark" ? "浅色" : "深色"; }
+  function labelToggle() {
+    if (toggle) toggle.textContent = currentTheme() === "dark" ? "浅色" : "深色";
+  }
   if (toggle) {
     labelToggle();
     toggle.addEventListener("click", function () {
       let next = currentTheme() === "dark" ? "light" : "dark";
       root.setAttribute("data-theme", next);
-      try { localStorage.setItem("kx_theme", next); localStorage.removeItem("kx_theme_by_app"); } catch { /* ignore */ }
+      try {
+        localStorage.setItem("kx_theme", next);
+        localStorage.removeItem("kx_theme_by_app");
+      } catch {
+        /* ignore */
+      }
       labelToggle();
     });
   }
   // The app may set the theme after this script ran; keep the label honest.
-  if (window.MutationObserver && toggle) new MutationObserver(labelToggle).observe(root, { attributes: true, attributeFilter: ["data-theme"] });
+  if (window.MutationObserver && toggle)
+    new MutationObserver(labelToggle).observe(root, { attributes: true, attributeFilter: ["data-theme"] });
 
   // Done control of a lesson page.
   let done = document.querySelector("[data-done-key]");
@@ -54,7 +76,8 @@
     done.addEventListener("click", function () {
       let list = readList(key);
       let at = list.indexOf(no);
-      if (at >= 0) list.splice(at, 1); else list.push(no);
+      if (at >= 0) list.splice(at, 1);
+      else list.push(no);
       writeList(key, list);
       render();
     });
@@ -71,7 +94,11 @@
       let k = marks[i].getAttribute("data-mark-key");
       if (!cache[k]) cache[k] = readList(k);
       let isIn = cache[k].indexOf(Number(marks[i].getAttribute("data-mark-no"))) >= 0;
-      if (isIn) { marks[i].classList.add("done"); marks[i].setAttribute("title", "已学完"); count++; }
+      if (isIn) {
+        marks[i].classList.add("done");
+        marks[i].setAttribute("title", "已学完");
+        count++;
+      }
     }
     let summary = document.querySelector("[data-done-summary]");
     if (summary) summary.textContent = "已学完 " + count + " / " + marks.length + " 节";
@@ -81,7 +108,9 @@
   let account = document.getElementById("kx-account");
   let here = location.pathname + location.search;
   fetch("/auth/me", { credentials: "same-origin", cache: "no-store" })
-    .then(function (r) { return r.json(); })
+    .then(function (r) {
+      return r.json();
+    })
     .then(function (me) {
       if (!account) return;
       if (me && me.loggedIn) {
@@ -106,7 +135,9 @@
         }
       }
     })
-    .catch(function () { /* offline: the line stays empty */ });
+    .catch(function () {
+      /* offline: the line stays empty */
+    });
 
   // Quiz and drill questions: pick an option, see whether it was right and why.
   let questions = document.querySelectorAll(".q");
@@ -149,15 +180,25 @@
   let roll = document.getElementById("roll");
   if (roll) {
     let calc = function () {
-      let f = function (n) { return Number(roll.elements[n].value); };
-      let capital = f("capital"), lev = f("leverage"), price = f("price"), step = f("step") / 100, layers = Math.floor(f("layers"));
+      let f = function (n) {
+        return Number(roll.elements[n].value);
+      };
+      let capital = f("capital"),
+        lev = f("leverage"),
+        price = f("price"),
+        step = f("step") / 100,
+        layers = Math.floor(f("layers"));
       let side = roll.elements.side.value;
       let out = document.getElementById("roll-out");
       if (!(capital > 0 && lev >= 1 && price > 0 && step > 0 && layers >= 1 && layers <= 20)) {
         out.innerHTML = '<p class="error">请填写有效的数字：本金、价格大于 0，杠杆不小于 1，层数 1～20。</p>';
         return;
       }
-      let qty = 0, cost = 0, margin = capital, p = price, rows = "";
+      let qty = 0,
+        cost = 0,
+        margin = capital,
+        p = price,
+        rows = "";
       for (let n = 1; n <= layers; n++) {
         let addQty = (margin * lev) / p;
         if (n > 1) {
@@ -171,37 +212,77 @@
         let eq = capital + (side === "long" ? (p - avg) * qty : (avg - p) * qty);
         let realLev = (qty * p) / eq;
         let liq = side === "long" ? avg - capital / qty : avg + capital / qty;
-        rows += "<tr><td>第 " + n + " 层</td><td>" + p.toFixed(2) + "</td><td>" + eq.toFixed(2) + "</td><td>" + realLev.toFixed(2) + " 倍</td><td>" + Math.max(0, liq).toFixed(2) + "</td></tr>";
+        rows +=
+          "<tr><td>第 " +
+          n +
+          " 层</td><td>" +
+          p.toFixed(2) +
+          "</td><td>" +
+          eq.toFixed(2) +
+          "</td><td>" +
+          realLev.toFixed(2) +
+          " 倍</td><td>" +
+          Math.max(0, liq).toFixed(2) +
+          "</td></tr>";
         p = side === "long" ? p * (1 + step) : p * (1 - step);
       }
-      out.innerHTML = "<table><tr><th>层</th><th>加仓价</th><th>保证金</th><th>实际杠杆</th><th>强平价</th></tr>" + rows + "</table>";
+      out.innerHTML =
+        "<table><tr><th>层</th><th>加仓价</th><th>保证金</th><th>实际杠杆</th><th>强平价</th></tr>" + rows + "</table>";
     };
-    roll.addEventListener("submit", function (e) { e.preventDefault(); calc(); });
+    roll.addEventListener("submit", function (e) {
+      e.preventDefault();
+      calc();
+    });
     calc();
   }
 
   // Checkout result: ask the site until the order settles.
   let pay = document.querySelector("[data-pay-o]");
   if (pay) {
-    let o = pay.getAttribute("data-pay-o"), t = pay.getAttribute("data-pay-t"), tries = 0;
-    let show = function (html) { pay.innerHTML = html; };
+    let o = pay.getAttribute("data-pay-o"),
+      t = pay.getAttribute("data-pay-t"),
+      tries = 0;
+    let show = function (html) {
+      pay.innerHTML = html;
+    };
     let tick = function () {
       tries++;
       fetch("/pay/status?o=" + encodeURIComponent(o) + "&t=" + encodeURIComponent(t), { cache: "no-store" })
-        .then(function (r) { return r.json(); })
+        .then(function (r) {
+          return r.json();
+        })
         .then(function (s) {
           if (s.status === "paid") {
-            if (s.granted) show('<p class="notice">付款成功，课程已经开通到你的账号。</p><a class="btn" href="' + (s.home || "/") + '">去学习</a>');
+            if (s.granted)
+              show(
+                '<p class="notice">付款成功，课程已经开通到你的账号。</p><a class="btn" href="' +
+                  (s.home || "/") +
+                  '">去学习</a>',
+              );
             else if (s.code) {
-              let esc = function (x) { return String(x).replace(/[&<>"']/g, function (c) { return "&#" + c.charCodeAt(0) + ";"; }); };
-              show('<p class="notice">付款成功。你的兑换码：<b data-code>' + esc(s.code) + '</b>（也发到了下单时填的邮箱）。</p>' +
-                '<a class="btn" href="/auth/redeem?code=' + encodeURIComponent(s.code) + '&next=' + encodeURIComponent(s.home || "/") + '">用兑换码开通到账号</a>');
+              let esc = function (x) {
+                return String(x).replace(/[&<>"']/g, function (c) {
+                  return "&#" + c.charCodeAt(0) + ";";
+                });
+              };
+              show(
+                '<p class="notice">付款成功。你的兑换码：<b data-code>' +
+                  esc(s.code) +
+                  "</b>（也发到了下单时填的邮箱）。</p>" +
+                  '<a class="btn" href="/auth/redeem?code=' +
+                  encodeURIComponent(s.code) +
+                  "&next=" +
+                  encodeURIComponent(s.home || "/") +
+                  '">用兑换码开通到账号</a>',
+              );
             } else show('<p class="notice">付款成功。</p>');
           } else if (s.status === "unknown") show('<p class="error">没有找到这笔订单。</p>');
           else if (tries < 60) setTimeout(tick, 2000);
           else show('<p class="caption">还没有收到付款结果，稍后刷新这一页看看。</p>');
         })
-        .catch(function () { if (tries < 60) setTimeout(tick, 3000); });
+        .catch(function () {
+          if (tries < 60) setTimeout(tick, 3000);
+        });
     };
     tick();
   }

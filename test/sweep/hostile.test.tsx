@@ -25,7 +25,9 @@ beforeEach(async () => {
 });
 
 const post = (data: unknown, sender: string | null | undefined) =>
-  lastWebView().props.onMessage({ nativeEvent: { data: typeof data === "string" ? data : JSON.stringify(data), url: sender } });
+  lastWebView().props.onMessage({
+    nativeEvent: { data: typeof data === "string" ? data : JSON.stringify(data), url: sender },
+  });
 
 const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
 
@@ -76,7 +78,9 @@ describe("a page of another host on the pay screen", () => {
   test("the same messages from the site's own cashier pages are heard (the filter is not simply closed)", async () => {
     await openApp("/pay?product=pa");
     await act(async () => post(MESSAGES[1][1], origin));
-    await waitFor(async () => expect(await AsyncStorage.getItem("kx_app_pa_nos_v1")).toContain('"/price-action/01-01.html":42'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem("kx_app_pa_nos_v1")).toContain('"/price-action/01-01.html":42'),
+    );
     await act(async () => post(MESSAGES[2][1], origin));
     await waitFor(() => expect(spies.alert).toHaveBeenCalledWith("登录已失效", expect.any(String), expect.any(Array)));
   });
@@ -85,7 +89,12 @@ describe("a page of another host on the pay screen", () => {
     await openApp("/pay?product=pa");
     const order = site.state.placeOrder("pa", 1, null, "buyer@vantorel.test");
     await act(async () =>
-      lastWebView().props.onNavigationStateChange({ url: `https://elsewhere.example/pay/done?o=${order.o}&t=${order.t}`, canGoBack: true, loading: false, title: "" }),
+      lastWebView().props.onNavigationStateChange({
+        url: `https://elsewhere.example/pay/done?o=${order.o}&t=${order.t}`,
+        canGoBack: true,
+        loading: false,
+        title: "",
+      }),
     );
     expect(screen.queryByText("正在确认付款结果…")).toBeNull();
   });
@@ -136,14 +145,30 @@ describe("floods", () => {
 });
 
 describe("oversized messages", () => {
-  const many = (n: number, entry: (i: number) => [string, unknown]) => Object.fromEntries(Array.from({ length: n }, (_, i) => entry(i)));
+  const many = (n: number, entry: (i: number) => [string, unknown]) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => entry(i)));
   const HUGE: [string, string][] = [
     ["8 MB of text that is not JSON", "{".repeat(8 * 1024 * 1024)],
     ["a JSON text nested 100 000 deep", "[".repeat(100_000) + "]".repeat(100_000)],
-    ["progress with 50 000 keys that are not done lists", JSON.stringify({ type: "progress", data: many(50_000, (i) => [`k${i}`, "[1]"]) })],
-    ["a done list of 200 000 numbers", JSON.stringify({ type: "progress", data: { kx_trader_done_v1: JSON.stringify(Array.from({ length: 200_000 }, (_, i) => i + 1)) } })],
-    ["lesson numbers for 50 000 foreign paths", JSON.stringify({ type: "lessonNos", data: many(50_000, (i) => [`/x/${i}.html`, i + 1]) })],
-    ["a me report padded with 4 MB", JSON.stringify({ type: "me", loggedIn: true, stale: false, pad: "x".repeat(4 * 1024 * 1024) })],
+    [
+      "progress with 50 000 keys that are not done lists",
+      JSON.stringify({ type: "progress", data: many(50_000, (i) => [`k${i}`, "[1]"]) }),
+    ],
+    [
+      "a done list of 200 000 numbers",
+      JSON.stringify({
+        type: "progress",
+        data: { kx_trader_done_v1: JSON.stringify(Array.from({ length: 200_000 }, (_, i) => i + 1)) },
+      }),
+    ],
+    [
+      "lesson numbers for 50 000 foreign paths",
+      JSON.stringify({ type: "lessonNos", data: many(50_000, (i) => [`/x/${i}.html`, i + 1]) }),
+    ],
+    [
+      "a me report padded with 4 MB",
+      JSON.stringify({ type: "me", loggedIn: true, stale: false, pad: "x".repeat(4 * 1024 * 1024) }),
+    ],
   ];
 
   test.each(HUGE)("%s from a foreign page on the pay screen: ignored", async (_name, text) => {
@@ -156,15 +181,18 @@ describe("oversized messages", () => {
     expect(spies.alert).not.toHaveBeenCalled();
   });
 
-  test.each(HUGE)("%s from the site on a lesson page: no crash, only done lists and lesson paths are kept", async (_name, text) => {
-    await openApp("/lesson?id=t1-1");
-    await act(async () => post(text, origin));
-    await act(async () => {});
-    const done = JSON.parse((await AsyncStorage.getItem("kx_app_done_v1")) ?? "{}");
-    expect(Object.keys(done).every((key) => key.endsWith("_done_v1"))).toBe(true);
-    const nos = JSON.parse((await AsyncStorage.getItem("kx_app_pa_nos_v1")) ?? "{}");
-    expect(Object.keys(nos).every((path) => /^\/price-action\/\d\d-\d\d\.html$/.test(path))).toBe(true);
-    expect(spies.alert).not.toHaveBeenCalled();
-    expect(screen.getByTestId("webview")).toBeTruthy();
-  });
+  test.each(HUGE)(
+    "%s from the site on a lesson page: no crash, only done lists and lesson paths are kept",
+    async (_name, text) => {
+      await openApp("/lesson?id=t1-1");
+      await act(async () => post(text, origin));
+      await act(async () => {});
+      const done = JSON.parse((await AsyncStorage.getItem("kx_app_done_v1")) ?? "{}");
+      expect(Object.keys(done).every((key) => key.endsWith("_done_v1"))).toBe(true);
+      const nos = JSON.parse((await AsyncStorage.getItem("kx_app_pa_nos_v1")) ?? "{}");
+      expect(Object.keys(nos).every((path) => /^\/price-action\/\d\d-\d\d\.html$/.test(path))).toBe(true);
+      expect(spies.alert).not.toHaveBeenCalled();
+      expect(screen.getByTestId("webview")).toBeTruthy();
+    },
+  );
 });

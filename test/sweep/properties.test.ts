@@ -6,7 +6,13 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as fc from "fast-check";
 import { ApiError, interpretResponse, request } from "../../core/ground/api";
 import { formatBytes, updateOffer } from "../../core/me/cache";
-import { DEFAULT_API_BASE, getApiBase, isValidApiBase, loadApiBase, setApiBaseOverride } from "../../core/ground/config";
+import {
+  DEFAULT_API_BASE,
+  getApiBase,
+  isValidApiBase,
+  loadApiBase,
+  setApiBaseOverride,
+} from "../../core/ground/config";
 import { inviteFailure, inviteView, tierLabels, tierRows } from "../../core/referral/invite";
 import { checkApiAddress } from "../../core/account/accountForms";
 import { feedbackFailure, feedbackPayload, MSG_FEEDBACK_REFUSED, sendFeedback } from "../../core/me/feedback";
@@ -102,7 +108,8 @@ describe("the update decision", () => {
           const offer = updateOffer({ android: { versionCode: code, versionName: "9", url } }, String(build), "1.0.0");
           expect(offer.kind).toBe(code !== 0 && code > build ? "newer" : "latest");
           if (offer.kind === "newer" && offer.link !== null) expect(offer.link.startsWith("https://")).toBe(true);
-          if (offer.kind === "newer" && typeof url === "string" && url.startsWith("https://")) expect(offer.link).toBe(url);
+          if (offer.kind === "newer" && typeof url === "string" && url.startsWith("https://"))
+            expect(offer.link).toBe(url);
         },
       ),
       { numRuns: 1000 },
@@ -142,11 +149,15 @@ describe("the site-origin override", () => {
 
   test("every web address is accepted, and none once its scheme is capitalised or something stands before it", () => {
     fc.assert(
-      fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.string({ minLength: 1, maxLength: 3 }), (url, before) => {
-        expect(isValidApiBase(url)).toBe(true);
-        expect(isValidApiBase(url.replace(/^https?/, (scheme) => scheme.toUpperCase()))).toBe(false);
-        expect(isValidApiBase(before + url)).toBe(false);
-      }),
+      fc.property(
+        fc.webUrl({ withQueryParameters: true, withFragments: true }),
+        fc.string({ minLength: 1, maxLength: 3 }),
+        (url, before) => {
+          expect(isValidApiBase(url)).toBe(true);
+          expect(isValidApiBase(url.replace(/^https?/, (scheme) => scheme.toUpperCase()))).toBe(false);
+          expect(isValidApiBase(before + url)).toBe(false);
+        },
+      ),
       { numRuns: 500 },
     );
   });
@@ -162,7 +173,9 @@ describe("the site-origin override", () => {
   test("an address the developer screen accepts is the base again after a restart, unchanged", async () => {
     const typed = fc.oneof(
       fc.string({ unit: "binary" }),
-      fc.tuple(fc.constantFrom("", " ", "\t"), fc.webUrl(), fc.constantFrom("", "/", "//", " ")).map((parts) => parts.join("")),
+      fc
+        .tuple(fc.constantFrom("", " ", "\t"), fc.webUrl(), fc.constantFrom("", "/", "//", " "))
+        .map((parts) => parts.join("")),
     );
     await fc.assert(
       fc.asyncProperty(typed, async (text) => {
@@ -179,20 +192,26 @@ describe("the site-origin override", () => {
 
   test("a stored text never makes start-up fail: it is taken as the validator says, or left in storage", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string({ unit: "binary" }), fc.webUrl().map((u) => u + "//")), async (stored) => {
-        await setApiBaseOverride("");
-        await AsyncStorage.setItem(KEY, stored);
-        const base = await loadApiBase();
-        expect(base).toBe(getApiBase());
-        if (isValidApiBase(stored)) {
-          expect(stored.startsWith(base)).toBe(true);
-          expect(base.endsWith("/")).toBe(false);
-        } else {
-          expect(base).toBe(DEFAULT_API_BASE);
-        }
-        // (the storage mock reads an empty text back as nothing)
-        expect((await AsyncStorage.getItem(KEY)) ?? "").toBe(stored);
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string({ unit: "binary" }),
+          fc.webUrl().map((u) => u + "//"),
+        ),
+        async (stored) => {
+          await setApiBaseOverride("");
+          await AsyncStorage.setItem(KEY, stored);
+          const base = await loadApiBase();
+          expect(base).toBe(getApiBase());
+          if (isValidApiBase(stored)) {
+            expect(stored.startsWith(base)).toBe(true);
+            expect(base.endsWith("/")).toBe(false);
+          } else {
+            expect(base).toBe(DEFAULT_API_BASE);
+          }
+          // (the storage mock reads an empty text back as nothing)
+          expect((await AsyncStorage.getItem(KEY)) ?? "").toBe(stored);
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -218,7 +237,14 @@ describe("a refusal's message, from the wire to the text shown", () => {
   });
 
   test("feedback refused with any message: an ApiError with that text, or the Chinese default", async () => {
-    const payload = feedbackPayload({ kind: "error", details: "x", email: "", signedIn: false, openedAt: 0, now: 10_000 });
+    const payload = feedbackPayload({
+      kind: "error",
+      details: "x",
+      email: "",
+      signedIn: false,
+      openedAt: 0,
+      now: 10_000,
+    });
     await fc.assert(
       fc.asyncProperty(jsonish, async (message) => {
         answer = JSON.stringify({ ok: false, message });
@@ -260,12 +286,25 @@ describe("response unwrapping on the wire", () => {
   const body = fc.oneof(
     fc.string(),
     jsonish.map((value) => JSON.stringify(value) ?? ""),
-    fc.tuple(fc.constantFrom("```json\n", "```JSON", "```", " ```json "), jsonish, fc.constantFrom("\n```", "```", "")).map(([a, v, b]) => a + JSON.stringify(v) + b),
-    fc.constantFrom("<html><body>502 Bad Gateway</body></html>", "", "null", "0", "false", '""', '{"message":{"toString":1}}'),
+    fc
+      .tuple(fc.constantFrom("```json\n", "```JSON", "```", " ```json "), jsonish, fc.constantFrom("\n```", "```", ""))
+      .map(([a, v, b]) => a + JSON.stringify(v) + b),
+    fc.constantFrom(
+      "<html><body>502 Bad Gateway</body></html>",
+      "",
+      "null",
+      "0",
+      "false",
+      '""',
+      '{"message":{"toString":1}}',
+    ),
   );
   // Statuses that carry a body, as a server can send them. 407 is left out: fetch itself
   // turns it into a network failure (no proxy here to authenticate with).
-  const status = fc.oneof(fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304, 407].includes(s)), fc.constantFrom(200, 401, 404, 500));
+  const status = fc.oneof(
+    fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304, 407].includes(s)),
+    fc.constantFrom(200, 401, 404, 500),
+  );
 
   test("request returns or raises exactly what the rule says for the body it got, and raises only ApiError", async () => {
     await fc.assert(

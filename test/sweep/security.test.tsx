@@ -18,7 +18,9 @@ import { call } from "../../site/testkit";
 import { renderApp, waitForStartup } from "../render";
 import { lastWebView, openApp, resetAppFor, secure, stubAlertsAndLinks, webViews } from "../siteApp";
 
-const cookies = (jest.requireMock("../../modules/kx-cookies") as { default: { setCookie: jest.Mock; __jar: Map<string, any> } }).default;
+const cookies = (
+  jest.requireMock("../../modules/kx-cookies") as { default: { setCookie: jest.Mock; __jar: Map<string, any> } }
+).default;
 
 let site: Site;
 let origin: string;
@@ -83,7 +85,9 @@ describe("the token", () => {
       expect(JSON.stringify(spies.alert.mock.calls)).not.toContain(token);
       expect(JSON.stringify(logged)).not.toContain(token);
       // the web view's cookie is the one other place, by design
-      expect([...cookies.__jar.values()].map((c) => [c.name, c.value === token, c.httpOnly])).toEqual([["kx_sess", true, true]]);
+      expect([...cookies.__jar.values()].map((c) => [c.name, c.value === token, c.httpOnly])).toEqual([
+        ["kx_sess", true, true],
+      ]);
       expect(urls.length).toBeGreaterThan(3);
     } finally {
       fetchSpy.mockRestore();
@@ -98,11 +102,19 @@ describe("the session cookie", () => {
     ["https://staging.vantorel.example:8443/app", true],
     ["http://10.0.2.2:8790", false],
   ])("for %s is HttpOnly, and Secure exactly under https", async (base, isSecure) => {
-    expect(sessionCookie("tok", 1_900_000_000, base)).toMatchObject({ name: "kx_sess", httpOnly: true, secure: isSecure, path: "/" });
+    expect(sessionCookie("tok", 1_900_000_000, base)).toMatchObject({
+      name: "kx_sess",
+      httpOnly: true,
+      secure: isSecure,
+      path: "/",
+    });
     await setApiBaseOverride(base);
     cookies.setCookie.mockClear();
     await writeSessionCookie("tok", 1_900_000_000);
-    expect(cookies.setCookie).toHaveBeenCalledWith(base.replace(/\/$/, ""), expect.objectContaining({ httpOnly: true, secure: isSecure }));
+    expect(cookies.setCookie).toHaveBeenCalledWith(
+      base.replace(/\/$/, ""),
+      expect.objectContaining({ httpOnly: true, secure: isSecure }),
+    );
   });
 });
 
@@ -145,7 +157,7 @@ const HOSTILE_TEXTS = [
   'https://site.example/a";window.pwned=true;"',
   "https://site.example/a';window.pwned=true;'",
   "https://site.example/</script><script>window.pwned=true</script>",
-  "https://site.example/a\\\";window.pwned=true;//",
+  'https://site.example/a\\";window.pwned=true;//',
   "https://site.example/a\u2028window.pwned=true;//",
   "https://site.example/a\u2029;window.pwned=true",
   "https://site.example/a`${window.pwned=true}`",
@@ -163,10 +175,16 @@ describe("injected scripts", () => {
 
   test("go stays inert for any text", () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: "binary" }), fc.constantFrom(...HOSTILE_TEXTS).chain((t) => fc.string().map((s) => t + s))), (url) => {
-        const ran = runInPage(goScript(url));
-        return ran.href === url && ran.pwned === false;
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string({ unit: "binary" }),
+          fc.constantFrom(...HOSTILE_TEXTS).chain((t) => fc.string().map((s) => t + s)),
+        ),
+        (url) => {
+          const ran = runInPage(goScript(url));
+          return ran.href === url && ran.pwned === false;
+        },
+      ),
       { numRuns: 500 },
     );
   });
@@ -228,16 +246,13 @@ describe("routes opened with hostile parameters", () => {
     ["a relative path", "../t1-1"],
     ["a known id with a NUL", "t1-1\u0000"],
     ["10 000 characters", "x".repeat(10_000)],
-  ])(
-    "lesson with id %s says it was not found and records nothing",
-    async (_name, id) => {
-      await openApp(`/lesson?id=${encodeURIComponent(id)}`);
-      expect(screen.getByText("没有找到这一节")).toBeTruthy();
-      expect(screen.queryByTestId("webview")).toBeNull();
-      expect(await AsyncStorage.getItem("kx_app_last_v1")).toBeNull();
-      expect(await AsyncStorage.getItem("kx_app_activity_v1")).toBeNull();
-    },
-  );
+  ])("lesson with id %s says it was not found and records nothing", async (_name, id) => {
+    await openApp(`/lesson?id=${encodeURIComponent(id)}`);
+    expect(screen.getByText("没有找到这一节")).toBeTruthy();
+    expect(screen.queryByTestId("webview")).toBeNull();
+    expect(await AsyncStorage.getItem("kx_app_last_v1")).toBeNull();
+    expect(await AsyncStorage.getItem("kx_app_activity_v1")).toBeNull();
+  });
 });
 
 describe("the stand-in site's fault switches", () => {
@@ -253,11 +268,18 @@ describe("the stand-in site's fault switches", () => {
       const secret = { "x-admin-secret": open.adminSecret };
       const local = await call(`http://127.0.0.1:${port}`, "/__faults", { body: fault, headers: secret });
       expect(local.status).toBe(200);
-      const foreign = await call(`http://127.0.0.1:${port}`, "/__faults", { body: fault, headers: { ...secret, origin: "https://evil.example" } });
+      const foreign = await call(`http://127.0.0.1:${port}`, "/__faults", {
+        body: fault,
+        headers: { ...secret, origin: "https://evil.example" },
+      });
       expect(foreign.status).toBe(404);
       if (outside) {
         for (const path of ["/__faults", "/__admin/reset", "/__admin/state"]) {
-          const remote = await call(`http://${outside}:${port}`, path, path === "/__admin/state" ? { headers: secret } : { body: fault, headers: secret });
+          const remote = await call(
+            `http://${outside}:${port}`,
+            path,
+            path === "/__admin/state" ? { headers: secret } : { body: fault, headers: secret },
+          );
           expect([path, remote.status]).toEqual([path, 404]);
         }
         expect(open.faults.list()).toHaveLength(1);
@@ -269,15 +291,21 @@ describe("the stand-in site's fault switches", () => {
 });
 
 describe("lint", () => {
-  test.each(["core/anything.ts", "screens/anything.tsx", "ui/Anything.tsx", "platform/anything.ts", "modules/kx-cookies/anything.ts"])(
-    "refuses console in %s",
-    (file) => {
-      const run = spawnSync("npx", ["eslint", "--stdin", "--stdin-filename", file, "--format", "json"], {
-        input: 'export function f() {\n  console.log("token");\n}\n',
-        encoding: "utf8",
-      });
-      const [report] = JSON.parse(run.stdout);
-      expect(report.messages.map((m: { ruleId: string; severity: number }) => [m.ruleId, m.severity])).toContainEqual(["no-console", 2]);
-    },
-  );
+  test.each([
+    "core/anything.ts",
+    "screens/anything.tsx",
+    "ui/Anything.tsx",
+    "platform/anything.ts",
+    "modules/kx-cookies/anything.ts",
+  ])("refuses console in %s", (file) => {
+    const run = spawnSync("npx", ["eslint", "--stdin", "--stdin-filename", file, "--format", "json"], {
+      input: 'export function f() {\n  console.log("token");\n}\n',
+      encoding: "utf8",
+    });
+    const [report] = JSON.parse(run.stdout);
+    expect(report.messages.map((m: { ruleId: string; severity: number }) => [m.ruleId, m.severity])).toContainEqual([
+      "no-console",
+      2,
+    ]);
+  });
 });

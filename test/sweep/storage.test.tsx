@@ -65,7 +65,12 @@ const baseline = (): Record<string, string> => ({
   kx_app_api_base_v1: origin,
   kx_app_catalog_v1: JSON.stringify(storedCatalog),
   kx_app_done_v1: JSON.stringify({ kx_trader_done_v1: [1], kx_pa_done_v1: [99] }),
-  kx_app_last_v1: JSON.stringify({ lessonId: "t1-1", productId: "trader", title: "什么是交易", ts: Date.now() - 60_000 }),
+  kx_app_last_v1: JSON.stringify({
+    lessonId: "t1-1",
+    productId: "trader",
+    title: "什么是交易",
+    ts: Date.now() - 60_000,
+  }),
   // the stored table wins over the built-in one: the first pa lesson is number 99 here
   kx_app_pa_nos_v1: JSON.stringify({ ...BUILT_IN_NOS, [firstPaPath]: 99 }),
   kx_app_activity_v1: JSON.stringify({ days: ["2026-12-20", "2026-12-21"], opens: [] }),
@@ -129,7 +134,10 @@ afterEach(() => {
 
 async function seed(damage?: { key: string; text: string }) {
   const values: Record<string, string> = { ...baseline(), kx_app_invite_code_v1: inviteCode };
-  const secureValues: Record<string, string> = { kx_app_token: token, kx_app_token_expires: String(Math.floor(Date.now() / 1000) + 86_400) };
+  const secureValues: Record<string, string> = {
+    kx_app_token: token,
+    kx_app_token_expires: String(Math.floor(Date.now() / 1000) + 86_400),
+  };
   if (damage) {
     if (SECURE_KEYS.includes(damage.key)) secureValues[damage.key] = damage.text;
     else values[damage.key] = damage.text;
@@ -146,7 +154,9 @@ async function storedNow() {
 }
 
 /** Starts the app, walks the four tabs, then reads the providers. */
-async function startAndWalk(settled = (s: Record<string, any>) => s.me?.paid || s.token === null || s.apiBase !== origin) {
+async function startAndWalk(
+  settled = (s: Record<string, any>) => s.me?.paid || s.token === null || s.apiBase !== origin,
+) {
   const { getPathname } = await renderApp("/", { probe: Probe });
   await waitForStartup(20_000);
   expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
@@ -168,7 +178,10 @@ function checkOthers(state: Record<string, any>, damaged: string) {
   for (const [key, check] of Object.entries(intact)) if (!skip.includes(key)) check(state);
 }
 
-async function checkStorageKept(before: { values: Record<string, string>; secureValues: Record<string, string> }, damaged: string) {
+async function checkStorageKept(
+  before: { values: Record<string, string>; secureValues: Record<string, string> },
+  damaged: string,
+) {
   const after = await storedNow();
   const without = (record: Record<string, string | null>) => {
     const copy = { ...record };

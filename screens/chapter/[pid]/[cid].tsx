@@ -36,7 +36,8 @@ export default function ChapterScreen() {
   }
   const { chapter, position, rows } = view;
 
-  const share = (entry: LessonEntry) => shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code));
+  const share = (entry: LessonEntry) =>
+    shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code));
 
   return (
     <>
