@@ -9,6 +9,11 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-console": "error" },
   },
+  // jest.mock factories load their modules with require().
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "test/**"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
   // Imports run downward: screens → core → ui, platform, modules.
   {
     files: ["ui/**", "platform/**", "modules/**"],
