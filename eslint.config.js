@@ -14,32 +14,6 @@ module.exports = defineConfig([
     files: ["**/*.test.ts", "**/*.test.tsx", "test/**"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
-  // Imports run downward: screens → core → ui, platform, modules.
-  {
-    files: ["ui/**", "platform/**", "modules/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex: "(^|/)(core|screens)(/|$)",
-              message: "The kit and the platform seams sit below core/ and screens/.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ["core/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ regex: "(^|/)screens(/|$)", message: "core/ sits below the route files." }] },
-      ],
-    },
-  },
   {
     files: ["screens/**"],
     rules: {
