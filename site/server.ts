@@ -3,29 +3,14 @@ import fs from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { handleAdmin, applyFault, type AdminDesk } from "./admin";
 import { handleJson, JSON_ENDPOINTS, type SiteContext } from "./api";
-import { catalogSource, indexCatalog, isCatalog } from "./catalog";
-import { FaultBoard, parseFault, type Fault } from "./faults";
-import {
-  BodyTooLarge,
-  esc,
-  fromAnotherSite,
-  isLoopback,
-  isLoopbackHost,
-  jsonObject,
-  readBody,
-  redirect,
-  sendHtml,
-  sendJson,
-  sendText,
-} from "./http";
+import { catalogSource, indexCatalog, isCatalog, type SiteCatalog } from "./catalog";
+import { FaultBoard } from "./faults";
+import { BodyTooLarge, fromAnotherSite, sendHtml, sendJson } from "./http";
+import { page } from "./pages/layout";
+import { servePage } from "./routes";
 import { SiteState, type Seed } from "./state";
-import { bindPage, inviteDetailPage, loginPage, logoutPage, pageAccount, redeemPage, resetPage } from "./pages/account";
-import { helpPage, partnerPage, privacyPage, termsPage } from "./pages/info";
-import { CSS, page } from "./pages/layout";
-import { frontPage, homePage, lessonPage } from "./pages/lessons";
-import { cashierPage, checkoutPage, donePage, orderPage, payPage } from "./pages/pay";
-import { calculatorPage, drillPage, glossaryPage, quizPage } from "./pages/practice";
 import { serveApp } from "./static";
 
 export const ROOT = path.resolve(__dirname, "..");
@@ -73,9 +58,6 @@ export function startNotes(adminSecret: string, secretGiven: boolean): string {
   return `demo accounts (stand-in fixtures):\n${accounts}\n${secret}`;
 }
 
-const SITE_JS = path.join(__dirname, "public", "site.js");
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 export function createSite(options: SiteOptions = {}): Site {
   const seed = options.seed ?? readSeed();
   const makeState = () =>
@@ -89,8 +71,9 @@ export function createSite(options: SiteOptions = {}): Site {
   const clockNow = () => baseNow() + clockOffset;
   const fromFile = catalogSource(options.catalogFile ?? DEFAULT_CATALOG);
   const fixed = options.catalog !== undefined && isCatalog(options.catalog) ? options.catalog : null;
-  let override: { index: ReturnType<typeof indexCatalog>; text: string } | null = null;
-  const fixedSource = fixed ? { index: indexCatalog(fixed), text: JSON.stringify(fixed) } : null;
+  const served = (doc: SiteCatalog) => ({ index: indexCatalog(doc), text: JSON.stringify(doc) });
+  let override: ReturnType<typeof served> | null = null;
+  const fixedSource = fixed ? served(fixed) : null;
 
   const ctx: SiteContext = {
     state: makeState(),
@@ -103,6 +86,25 @@ export function createSite(options: SiteOptions = {}): Site {
   };
   const faults = new FaultBoard();
   const adminSecret = options.adminSecret || crypto.randomBytes(18).toString("base64url");
+  const desk: AdminDesk = {
+    ctx,
+    faults,
+    adminSecret,
+    reset() {
+      ctx.state = makeState();
+      clockOffset = 0;
+      faults.clear();
+      override = null;
+      ctx.version.value = structuredClone(seed.version ?? {});
+    },
+    setCatalog(doc) {
+      override = doc ? served(doc) : null;
+    },
+    advanceClock(ms) {
+      clockOffset += ms;
+      return clockOffset;
+    },
+  };
 
   const site: Site = {
     server: http.createServer((req, res) => {
@@ -138,148 +140,10 @@ export function createSite(options: SiteOptions = {}): Site {
     },
   };
 
-  async function applyFault(
-    fault: Fault,
-    req: IncomingMessage,
-    res: ServerResponse,
-    answer: () => Promise<{ status: number; value: unknown }>,
-  ) {
-    if (fault.delayMs) await sleep(fault.delayMs);
-    if (fault.body === "hang") return; // the socket stays open until the client gives up
-    if (fault.body === "drop") {
-      req.socket.destroy();
-      return;
-    }
-    const normal = async () => answer();
-    const status = fault.status;
-    switch (fault.body) {
-      case "malformed":
-        return sendText(
-          res,
-          status ?? 200,
-          "application/json; charset=utf-8",
-          '{"products": [{"id": "trader", "chapters": [',
-        );
-      case "empty":
-        return sendText(res, status ?? 200, "application/json; charset=utf-8", "");
-      case "html":
-        return sendHtml(res, status ?? 200, "<!doctype html><html><body><h1>出错了</h1></body></html>");
-      case "fenced": {
-        const a = await normal();
-        return sendText(
-          res,
-          status ?? a.status,
-          "text/plain; charset=utf-8",
-          "```json\n" + JSON.stringify(a.value) + "\n```",
-        );
-      }
-    }
-    if (fault.json !== undefined) return sendJson(res, status ?? 200, fault.json);
-    if (status !== undefined && fault.message !== undefined) return sendJson(res, status, { message: fault.message });
-    const a = await normal();
-    sendJson(res, status ?? a.status, a.value);
-  }
-
-  async function admin(req: IncomingMessage, res: ServerResponse, url: URL) {
-    // A loopback literal as Host: a page on a rebound name reaches this socket under its own name.
-    if (!isLoopback(req) || !isLoopbackHost(req.headers.host) || fromAnotherSite(req)) {
-      return sendJson(res, 404, { message: "not found" });
-    }
-    if (!sameSecret(req.headers["x-admin-secret"], adminSecret)) {
-      return sendJson(res, 403, { error: "send the admin secret in X-Admin-Secret (printed when the site starts)" });
-    }
-    const body = req.method === "POST" ? await readBody(req) : "";
-    if (req.method === "POST" && !/^application\/json/i.test(req.headers["content-type"] ?? "")) {
-      return sendJson(res, 415, { error: "send application/json" });
-    }
-    const p = url.pathname;
-    if (p === "/__faults") {
-      if (req.method === "GET") return sendJson(res, 200, { faults: faults.list() });
-      if (req.method === "DELETE") {
-        faults.clear(url.searchParams.get("path") ?? undefined);
-        return sendJson(res, 200, { faults: faults.list() });
-      }
-      if (req.method === "POST") {
-        let input: unknown;
-        try {
-          input = JSON.parse(body);
-        } catch {
-          return sendJson(res, 400, { error: "body is not JSON" });
-        }
-        const list = Array.isArray(input) ? input : [input];
-        const parsed = list.map(parseFault);
-        const bad = parsed.find((f) => typeof f === "string");
-        if (bad) return sendJson(res, 400, { error: bad });
-        for (const f of parsed as Fault[]) faults.set(f);
-        return sendJson(res, 200, { faults: faults.list() });
-      }
-    }
-    const input = jsonObject(body);
-    if (p === "/__admin/reset" && req.method === "POST") {
-      ctx.state = makeState();
-      clockOffset = 0;
-      faults.clear();
-      override = null;
-      ctx.version.value = structuredClone(seed.version ?? {});
-      return sendJson(res, 200, { ok: true });
-    }
-    if (p === "/__admin/version" && req.method === "POST") {
-      if (!input) return sendJson(res, 400, { error: "send a JSON object" });
-      ctx.version.value = input;
-      return sendJson(res, 200, { ok: true, version: input });
-    }
-    if (p === "/__admin/catalog") {
-      if (req.method === "DELETE") {
-        override = null;
-        return sendJson(res, 200, { ok: true });
-      }
-      if (req.method === "POST") {
-        if (!isCatalog(input)) return sendJson(res, 400, { error: "not a valid catalogue" });
-        override = { index: indexCatalog(input), text: JSON.stringify(input) };
-        return sendJson(res, 200, { ok: true });
-      }
-    }
-    if (p === "/__admin/config" && req.method === "POST") {
-      if (!input) return sendJson(res, 400, { error: "send a JSON object" });
-      if (typeof input.pollsToPaid === "number" && input.pollsToPaid >= 1)
-        ctx.state.pollsToPaid = Math.floor(input.pollsToPaid);
-      if (typeof input.sessionTtlSeconds === "number" && input.sessionTtlSeconds > 0)
-        ctx.state.sessionTtlSeconds = input.sessionTtlSeconds;
-      if (typeof input.advanceMs === "number" && input.advanceMs >= 0) clockOffset += input.advanceMs;
-      return sendJson(res, 200, {
-        pollsToPaid: ctx.state.pollsToPaid,
-        sessionTtlSeconds: ctx.state.sessionTtlSeconds,
-        clockOffsetMs: clockOffset,
-      });
-    }
-    if (p === "/__admin/state" && req.method === "GET") {
-      const s = ctx.state;
-      return sendJson(res, 200, {
-        accounts: [...s.accounts.values()].map((a) => ({
-          email: a.email,
-          products: a.products,
-          paid: a.paid,
-          pa: a.pa,
-          deleted: a.deleted,
-          devices: s.devicesOf(a).length,
-        })),
-        orders: [...s.orders.values()].map((o) => ({
-          o: o.o,
-          product: o.product,
-          submitted: o.submitted,
-          paid: o.paid,
-          granted: o.granted,
-        })),
-        feedback: s.feedback,
-      });
-    }
-    sendJson(res, 404, { error: "unknown admin path" });
-  }
-
   async function route(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? "/", "http://site.invalid");
     const p = url.pathname;
-    if (p.startsWith("/__")) return admin(req, res, url);
+    if (p.startsWith("/__")) return handleAdmin(desk, req, res, url);
 
     const method = JSON_ENDPOINTS[p];
     if (method) {
@@ -317,67 +181,9 @@ export function createSite(options: SiteOptions = {}): Site {
       );
     }
 
-    if (p === "/assets/site.css") return sendText(res, 200, "text/css; charset=utf-8", CSS);
-    if (p === "/assets/site.js") return sendText(res, 200, "text/javascript; charset=utf-8", fs.readFileSync(SITE_JS));
-
     if (options.appDir && (p === "/app" || p.startsWith("/app/"))) return serveApp(options.appDir, p, res);
-
-    if (p === "/auth/login" || p.startsWith("/auth/login/")) return loginPage(ctx, req, res, url);
-    if (p === "/auth/logout") return logoutPage(ctx, req, res, url);
-    if (p === "/auth/reset") return resetPage(ctx, req, res);
-    if (p === "/auth/bind") return bindPage(ctx, req, res);
-    if (p === "/auth/redeem") return redeemPage(ctx, req, res, url);
-    if (p === "/auth/invite") return inviteDetailPage(ctx, req, res);
-    if (p === "/trader/buy.html") return redirect(res, `/pay${url.search}`);
-    const invite = /^\/i\/(YQ[2-9A-HJKMNP-Z]{6})$/.exec(p);
-    if (invite) return redirect(res, `/trader/index.html?ref=${invite[1]}`);
-    if (p === "/trader/partner.html") return sendHtml(res, 200, partnerPage());
-    if (p === "/pay") return payPage(ctx, req, res, url);
-    if (p === "/pay/order" && req.method === "POST") return orderPage(ctx, req, res);
-    if (p === "/pay/checkout") return checkoutPage(ctx, req, res, url);
-    if (p === "/pay/cashier") return cashierPage(ctx, req, res, url);
-    if (p === "/pay/done" || p === "/pay/done/") return donePage(ctx, res, url);
-
-    let html: string | null = null;
-    if (p === "/" || p === "/index.html") html = frontPage(ctx.catalog().index);
-    else if (p === "/help/" || p === "/help") html = helpPage();
-    else if (p === "/legal/terms.html") html = termsPage();
-    else if (p === "/legal/privacy.html") html = privacyPage();
-    else if (p === "/glossary/" || p === "/glossary") html = glossaryPage();
-    else if (p === "/roll/calculator.html") html = calculatorPage();
-    else {
-      const quiz = /^\/quiz\/set-(\d+)\.html$/.exec(p);
-      const drill = /^\/drill\/([a-z]+)\.html$/.exec(p);
-      if (quiz) html = quizPage(Number(quiz[1]));
-      else if (drill) html = drillPage(drill[1]);
-    }
-    if (html) return sendHtml(res, 200, html);
-
-    const { index } = ctx.catalog();
-    const place = index.byPath.get(p);
-    const home = index.homes.get(p);
-    if (place || home) {
-      const { account } = pageAccount(ctx, req);
-      const reader = { signedIn: !!account, owns: (id: string) => !!account && ctx.state.owns(account, id) };
-      return sendHtml(res, 200, place ? lessonPage(index, place, reader) : homePage(index, home!, p, reader));
-    }
-    sendHtml(
-      res,
-      404,
-      page({
-        title: "页面不存在",
-        body: `<h1>页面不存在</h1><p class="caption">${esc(p)} 没有找到。</p><a class="btn" href="/">回首页</a>`,
-      }),
-    );
+    return servePage(ctx, req, res, url);
   }
 
   return site;
-}
-
-/** Compares in constant time, so the answer's timing does not tell how much of a guess was right. */
-function sameSecret(given: string | string[] | undefined, secret: string): boolean {
-  if (typeof given !== "string") return false;
-  const a = crypto.createHash("sha256").update(given).digest();
-  const b = crypto.createHash("sha256").update(secret).digest();
-  return crypto.timingSafeEqual(a, b);
 }
