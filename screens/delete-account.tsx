@@ -131,13 +131,7 @@ export default function DeleteAccountScreen() {
         />
       </View>
 
-      <Button
-        title="注销账号"
-        variant="danger"
-        onPress={confirm}
-        disabled={!enabled && !submitting}
-        loading={submitting}
-      />
+      <Button title="注销账号" variant="danger" onPress={confirm} disabled={!enabled} loading={submitting} />
     </ScrollView>
   );
 }

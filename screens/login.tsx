@@ -99,7 +99,7 @@ export default function LoginScreen() {
           />
         </View>
 
-        <Button title="登录" onPress={() => void submit()} disabled={!enabled && !submitting} loading={submitting} />
+        <Button title="登录" onPress={() => void submit()} disabled={!enabled} loading={submitting} />
 
         <View style={styles.links}>
           <Pressable role="link" onPress={() => openWeb("/auth/reset", "找回密码")} hitSlop={8}>

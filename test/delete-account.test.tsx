@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
+import { StyleSheet } from "react-native";
 import { renderApp } from "./render";
 import {
   bodyOf,
@@ -162,6 +163,7 @@ describe("deleting", () => {
     });
     await waitFor(() => expect(deleteCalls()).toHaveLength(1));
     expect(button("注销账号").props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(StyleSheet.flatten(button("注销账号").props.style).opacity).toBe(0.45);
     await act(async () => answer.release({ status: 200, body: { ok: true } }));
     await waitFor(() => expect(alerts.titles()).toContain(DONE_TITLE));
     expect(deleteCalls()).toHaveLength(1);

@@ -113,6 +113,8 @@ describe("login enable rule", () => {
     await waitFor(() => expect(loginCalls()).toHaveLength(1));
     expect(button("登录").props.accessibilityState).toMatchObject({ busy: true, disabled: true });
     expect(screen.getByTestId("button-spinner")).toBeTruthy();
+    // The form is not enabled while it runs: the busy button is dimmed like a disabled one.
+    expect(StyleSheet.flatten(button("登录").props.style).opacity).toBe(0.45);
     await act(async () => fireEvent.press(button("登录")));
 
     await act(async () => answer.release({ status: 200, body: { ok: true, token: "tok-1", me: ME } }));
