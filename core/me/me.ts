@@ -1,4 +1,4 @@
-import type { Me } from "../account/auth";
+import type { Me } from "../account/authRules";
 import { FLAGS, IS_IOS } from "../ground/config";
 
 export const isSignedIn = (me: Me | null | undefined): boolean => !!me && me.loggedIn === true;
