@@ -1,4 +1,7 @@
-/** True while the tap being handled repeats the one before it (a double click); a phone has none. */
-export function isRepeatTap(): boolean {
-  return false;
+/**
+ * The click sequence the tap being handled belongs to (the clicks of a double click share one),
+ * or null outside a click. A phone's taps make no sequences.
+ */
+export function tapSequence(): number | null {
+  return null;
 }

@@ -1,22 +1,24 @@
-// A double click sends two clicks; the second lands on whatever the first one opened. The click
-// count is known only while that click is being handled, so it is noted for that moment alone.
-let repeating = false;
+// A double click sends two clicks; the second lands on whatever the first one opened. Quick clicks
+// on one spot count up in `detail`, so a click with a count of 1 (or 0, from the keyboard) starts
+// a new sequence. The sequence is known only while its click is being handled.
+let sequence = 0;
+let handling: number | null = null;
 
 if (typeof window !== "undefined") {
   window.addEventListener(
     "click",
     (event) => {
-      if (event.detail < 2) return;
-      repeating = true;
+      if (event.detail < 2) sequence += 1;
+      handling = sequence;
       setTimeout(() => {
-        repeating = false;
+        handling = null;
       }, 0);
     },
     true,
   );
 }
 
-/** True while the click being handled is the second (or a later) one of a double click. */
-export function isRepeatTap(): boolean {
-  return repeating;
+/** The click sequence the click being handled belongs to (a double click's clicks share one), or null. */
+export function tapSequence(): number | null {
+  return handling;
 }

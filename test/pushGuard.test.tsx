@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { PUSH_CAP_MS, createPushGate } from "../core/shell/pushGuard";
-import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
+import { appOnSiteThatKnowsNothing, lastWebView, openApp } from "./siteApp";
 
 appOnSiteThatKnowsNothing();
 
@@ -31,15 +31,30 @@ describe("taps that push", () => {
     expect(stack(app)).toEqual(["(tabs)", "course/[pid]"]);
   });
 
-  test("a tap on the screen still sliding in is ignored; once it is in, its rows open", async () => {
+  test("while the course slides in, its card again opens nothing more; a row of the course opens", async () => {
     const app = await openApp("/courses");
-    await act(async () => fireEvent.press(card("Brisane")));
+    // the card still lies under the finger while the course slides over it
+    const under = card("Brisane");
+    await act(async () => fireEvent.press(under));
     await act(async () => fireEvent(topNativeScreen(), "willAppear", { nativeEvent: {} }));
-    await act(async () => fireEvent.press(chapterRow()));
+    await act(async () => fireEvent.press(under));
     expect(stack(app)).toEqual(["(tabs)", "course/[pid]"]);
-    await act(async () => fireEvent(topNativeScreen(), "appear", { nativeEvent: {} }));
     await act(async () => fireEvent.press(chapterRow()));
     expect(stack(app)).toEqual(["(tabs)", "course/[pid]", "chapter/[pid]/[cid]"]);
+  });
+
+  test("a lesson page that sends the reader to sign in while the lesson still slides in opens the login", async () => {
+    const app = await openApp("/");
+    await act(async () => router.push({ pathname: "/lesson", params: { id: "t1-1" } }));
+    await act(async () => fireEvent(topNativeScreen(), "willAppear", { nativeEvent: {} }));
+    const page = lastWebView();
+    await act(async () => {
+      page.props.onShouldStartLoadWithRequest({
+        url: `${page.props.source.uri.split("/").slice(0, 3).join("/")}/auth/login`,
+        isTopFrame: true,
+      });
+    });
+    expect(stack(app)).toEqual(["(tabs)", "lesson", "login"]);
   });
 
   test("a slide-in that never reports its end holds pushes back for at most a second", async () => {
@@ -65,18 +80,73 @@ describe("taps that push", () => {
 });
 
 describe("the gate", () => {
-  test("holds from the push until its screen has the focus, or has slid in, or a second has passed", () => {
+  test("holds a target from its push until its screen has arrived, or has slid in, or a second has passed", () => {
     let now = 1000;
-    const gate = createPushGate(() => now, 1000);
-    expect(gate.tryPush()).toBe(true);
-    expect(gate.tryPush()).toBe(false);
+    const gate = createPushGate(
+      () => now,
+      1000,
+      () => null,
+    );
+    expect(gate.tryPush("/course/pa")).toBe(true);
+    expect(gate.tryPush("/course/pa")).toBe(false);
     gate.arrived();
     gate.slidingIn();
     now += 999;
-    expect(gate.tryPush()).toBe(false);
+    expect(gate.tryPush("/course/pa")).toBe(false);
     gate.settled();
-    expect(gate.tryPush()).toBe(true);
+    expect(gate.tryPush("/course/pa")).toBe(true);
     now += 1000;
-    expect(gate.tryPush()).toBe(true);
+    expect(gate.tryPush("/course/pa")).toBe(true);
+  });
+
+  test("another target goes while one is under way", () => {
+    const gate = createPushGate(
+      () => 0,
+      1000,
+      () => null,
+    );
+    expect(gate.tryPush("/course/pa")).toBe(true);
+    expect(gate.tryPush("/chapter/pa/c1")).toBe(true);
+    expect(gate.tryPush("/chapter/pa/c1")).toBe(false);
+  });
+
+  // Each case: the click sequence of each click (quick clicks on one spot share one), and the
+  // target each click pushes (null: the click pushes nothing).
+  test.each<[string, [number, string | null][], boolean[]]>([
+    [
+      "a double click on a card opens it; the second click pushes nothing",
+      [
+        [1, "/course/pa"],
+        [1, "/chapter/pa/c1"],
+      ],
+      [true, false],
+    ],
+    [
+      "seven quick clicks on the version row open the settings on the seventh",
+      [...Array.from({ length: 6 }, (): [number, null] => [1, null]), [1, "/dev-settings"]],
+      [true],
+    ],
+    [
+      "a click of a new sequence pushes again",
+      [
+        [1, "/course/pa"],
+        [2, "/chapter/pa/c1"],
+      ],
+      [true, true],
+    ],
+  ])("%s", (_name, clicks, pushed) => {
+    let clicking: number | null = null;
+    const gate = createPushGate(
+      () => 0,
+      1000,
+      () => clicking,
+    );
+    const results: boolean[] = [];
+    for (const [sequence, target] of clicks) {
+      clicking = sequence;
+      if (target !== null) results.push(gate.tryPush(target));
+      gate.arrived();
+    }
+    expect(results).toEqual(pushed);
   });
 });

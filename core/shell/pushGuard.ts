@@ -1,13 +1,14 @@
 import { useEffect } from "react";
 import { router } from "expo-router";
-import { isRepeatTap } from "../../platform/repeatTap";
+import { isAppPush } from "../ground/appPush";
+import { tapSequence } from "../../platform/repeatTap";
 
 /** The longest a push counts as under way when the stack reports nothing more of it. */
 export const PUSH_CAP_MS = 1000;
 
 export type PushGate = {
-  /** True when a push may go now; it is then under way. */
-  tryPush: () => boolean;
+  /** True when a push to `target` may go now; it is then the push under way. */
+  tryPush: (target: string) => boolean;
   /** The push has been carried out: the stack's state has changed. */
   arrived: () => void;
   /** A screen has begun to slide in (phones animate the push; the web does not). */
@@ -19,9 +20,19 @@ export type PushGate = {
 /**
  * A push is under way from the tap that asks for it until the stack has carried it out and,
  * where the stack animates it, its screen has finished sliding in; at most `capMs` without news.
+ * Meanwhile a push to the same target is a repeated tap and is dropped; any other push goes.
+ * A click that repeats one which already pushed (the second click of a double click, landing on
+ * the screen the first one opened) pushes nothing; a run of quick clicks that pushed nothing yet
+ * (seven taps on the version row) pushes on the click that asks for it.
  */
-export function createPushGate(now: () => number = () => Date.now(), capMs = PUSH_CAP_MS): PushGate {
+export function createPushGate(
+  now: () => number = () => Date.now(),
+  capMs = PUSH_CAP_MS,
+  sequence: () => number | null = tapSequence,
+): PushGate {
   let busyUntil = -Infinity;
+  let underWay: string | null = null;
+  let pushedBySequence: number | null = null;
   const hold = () => {
     busyUntil = now() + capMs;
   };
@@ -29,8 +40,12 @@ export function createPushGate(now: () => number = () => Date.now(), capMs = PUS
     busyUntil = -Infinity;
   };
   return {
-    tryPush() {
-      if (now() < busyUntil || isRepeatTap()) return false;
+    tryPush(target) {
+      const tap = sequence();
+      if (tap !== null && tap === pushedBySequence) return false;
+      if (now() < busyUntil && target === underWay) return false;
+      underWay = target;
+      pushedBySequence = tap;
       hold();
       return true;
     },
@@ -43,22 +58,31 @@ export function createPushGate(now: () => number = () => Date.now(), capMs = PUS
 /** The app's one gate: every screen pushes through the router's one imperative object. */
 export const pushGate = createPushGate();
 
+type Navigate = typeof router.push;
+
+/** What a push asks for, as one text: the same screen with the same parameters gives the same text. */
+function pushTarget(href: Parameters<Navigate>[0]): string {
+  if (typeof href === "string") return href;
+  const params = Object.entries(href.params ?? {}).sort(([a], [b]) => (a < b ? -1 : 1));
+  return JSON.stringify([href.pathname, params]);
+}
+
 const guarded = new WeakSet<object>();
 
 /**
- * One tap, one screen: while a push is under way, further pushes are dropped. A quick second
- * tap on a card, or a tap that lands on the screen sliding in under the finger, opens nothing
- * more. Installed once on the router that `useRouter` hands to every screen.
+ * One tap, one screen: a quick second tap on a card, while the screen it opens is under way,
+ * opens nothing more. Pushes the app makes itself (`appPush`) always go. Installed once on the
+ * router that `useRouter` hands to every screen.
  */
 export function guardPushes(target: Pick<typeof router, "push" | "navigate"> = router, gate: PushGate = pushGate) {
   if (guarded.has(target)) return;
   guarded.add(target);
   const { push, navigate } = target;
   target.push = (...args) => {
-    if (gate.tryPush()) push(...args);
+    if (isAppPush() || gate.tryPush(pushTarget(args[0]))) push(...args);
   };
   target.navigate = (...args) => {
-    if (gate.tryPush()) navigate(...args);
+    if (isAppPush() || gate.tryPush(pushTarget(args[0]))) navigate(...args);
   };
 }
 
