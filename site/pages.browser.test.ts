@@ -87,6 +87,20 @@ describe("theme", () => {
   });
 });
 
+describe("high-contrast text", () => {
+  // The class the app's preferences script puts on the root element (its timing is the script's own test).
+  test.each([
+    ["light", false, "rgb(138, 147, 163)"],
+    ["light", true, "rgb(99, 107, 122)"],
+    ["dark", false, "rgb(107, 115, 130)"],
+    ["dark", true, "rgb(152, 160, 174)"],
+  ])("%s theme, class %s: small print in %s", async (theme, marked, colour) => {
+    const page = await open("/help/", { kx_theme: theme, kx_theme_by_app: "1" });
+    await page.evaluate((on) => document.documentElement.classList.toggle("kx-high-contrast", on), marked);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector("footer")!).color)).toBe(colour);
+  });
+});
+
 describe("account line", () => {
   test("shows the nickname for a live session and offers sign-out", async () => {
     const page = await open("/help/", {}, await signIn(origin, "paid@vantorel.test", "paid-pass-1"));

@@ -6,6 +6,8 @@ import { button, files, startSite, watchAlerts, type Answers } from "./meKit";
 import type { StubSite } from "./stubSite";
 import { accountCaption, emailState, ratingUrl } from "../core/me/me";
 import { FLAGS } from "../core/ground/config";
+import { StyleSheet } from "react-native";
+import { LIGHT, LIGHT_CONTRAST, setHighContrast } from "../ui/theme";
 
 const cookies = (require("../modules/kx-cookies") as { default: { clearWebCache: jest.Mock } }).default;
 
@@ -65,6 +67,32 @@ describe("Me tab signed out", () => {
     await act(async () => fireEvent.press(button(/^开通Brisane/)));
     await waitFor(() => expect(screen).toHavePathname("/pay"));
     expect(screen).toHaveSearchParams({ product: "pa" });
+  });
+});
+
+describe("Me tab study rows and display settings", () => {
+  afterEach(() => act(() => setHighContrast(false)));
+
+  test("学习记录 opens the study record", async () => {
+    await openMe({});
+    await act(async () => fireEvent.press(button("学习记录，学习日历、每周目标与提醒")));
+    await waitFor(() => expect(screen).toHavePathname("/record"));
+  });
+
+  test("高对比度文字 re-colours the small print at once, is stored with the settings, and goes off again", async () => {
+    await openMe({});
+    const smallPrint = () =>
+      StyleSheet.flatten(
+        screen.getByText("字号、外观和对比度对新打开的课页生效；课页和 App 界面一起切换深浅色").props.style,
+      ).color;
+    const stored = async () => JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1")) ?? "{}");
+    expect(smallPrint()).toBe(LIGHT.muted);
+    await act(async () => fireEvent(screen.getByLabelText("高对比度文字"), "valueChange", true));
+    expect(smallPrint()).toBe(LIGHT_CONTRAST.muted);
+    expect(await stored()).toMatchObject({ highContrast: true });
+    await act(async () => fireEvent(screen.getByLabelText("高对比度文字"), "valueChange", false));
+    expect(smallPrint()).toBe(LIGHT.muted);
+    expect(await stored()).toMatchObject({ highContrast: false });
   });
 });
 

@@ -1,6 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
+import { Text as SvgText } from "react-native-svg";
 import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 
@@ -112,6 +113,15 @@ describe("study record", () => {
     expect(screen.getByText("已学完 2 / 363 节 · <1%")).toBeTruthy();
     expect(screen.getByText("已学完 0 / 200 节 · 0%")).toBeTruthy();
     expect(screen.queryByText("学完一节，这里就会亮起第一格")).toBeNull();
+  });
+
+  test("the summary is a heading and no chart label is drawn under 11 px", async () => {
+    await start("/record", [["kx_app_activity_v1", activity([["t1-1", at(22)]])]]);
+    expect(screen.getByRole("heading", { name: "过去 26 周学习了 1 天" })).toBeTruthy();
+    const sizes = screen.UNSAFE_getAllByType(SvgText).map((label) => Number(label.props.fontSize));
+    // month names over the map, each week's count and its Monday under the bars
+    expect(sizes.length).toBeGreaterThan(16);
+    expect(sizes.filter((size) => !(size >= 11))).toEqual([]);
   });
 
   test("first use: an empty map and the line that invites the first lesson", async () => {

@@ -4,7 +4,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { setColorSchemeOverride } from "../../platform/colorScheme";
-import { useIsDark } from "../../ui/theme";
+import { DARK_CONTRAST, LIGHT, setHighContrast, useColors, useIsDark } from "../../ui/theme";
 import {
   FONT_SIZES,
   parseSettings,
@@ -17,7 +17,7 @@ import {
 } from "./settings";
 
 const wrapper = ({ children }: { children: ReactNode }) => <SettingsProvider>{children}</SettingsProvider>;
-const useBoth = () => ({ settings: useSettings(), isDark: useIsDark() });
+const useBoth = () => ({ settings: useSettings(), isDark: useIsDark(), colors: useColors() });
 
 describe("tables", () => {
   test("text sizes and theme modes in display order", () => {
@@ -43,16 +43,34 @@ describe("tables", () => {
 
 describe("parseSettings", () => {
   test.each([
-    ["unknown size, known theme", '{"fontSize":"xxl","themeMode":"dark"}', { fontSize: "m", themeMode: "dark" }],
+    [
+      "unknown size, known theme",
+      '{"fontSize":"xxl","themeMode":"dark"}',
+      { fontSize: "m", themeMode: "dark", highContrast: false },
+    ],
     [
       "extra keys are dropped",
       '{"fontSize":"l","themeMode":"light","beta":true}',
-      { fontSize: "l", themeMode: "light" },
+      { fontSize: "l", themeMode: "light", highContrast: false },
     ],
-    ["unknown theme", '{"fontSize":"s","themeMode":"sepia"}', { fontSize: "s", themeMode: "system" }],
-    ["wrong types", '{"fontSize":3,"themeMode":null}', { fontSize: "m", themeMode: "system" }],
-    ["JSON that is not an object", "[1,2]", { fontSize: "m", themeMode: "system" }],
+    [
+      "unknown theme",
+      '{"fontSize":"s","themeMode":"sepia"}',
+      { fontSize: "s", themeMode: "system", highContrast: false },
+    ],
+    ["wrong types", '{"fontSize":3,"themeMode":null}', { fontSize: "m", themeMode: "system", highContrast: false }],
+    ["JSON that is not an object", "[1,2]", { fontSize: "m", themeMode: "system", highContrast: false }],
     ["broken JSON", '{"fontSize":', null],
+    [
+      "high contrast on",
+      '{"fontSize":"m","themeMode":"dark","highContrast":true}',
+      { fontSize: "m", themeMode: "dark", highContrast: true },
+    ],
+    [
+      "high contrast given as text",
+      '{"highContrast":"true"}',
+      { fontSize: "m", themeMode: "system", highContrast: false },
+    ],
   ])("%s", (_name, text, expected) => {
     expect(parseSettings(text)).toEqual(expected);
   });
@@ -61,7 +79,11 @@ describe("parseSettings", () => {
     const sizes: string[] = FONT_SIZES.map((s) => s.key);
     const modes: string[] = THEME_MODES.map((m) => m.key);
     const record = fc.record(
-      { fontSize: fc.oneof(fc.constantFrom(...sizes), fc.string()), themeMode: fc.anything() },
+      {
+        fontSize: fc.oneof(fc.constantFrom(...sizes), fc.string()),
+        themeMode: fc.anything(),
+        highContrast: fc.anything(),
+      },
       { requiredKeys: [] },
     );
     fc.assert(
@@ -76,6 +98,7 @@ describe("parseSettings", () => {
           if (parsed === null) return;
           expect(sizes).toContain(parsed.fontSize);
           expect(modes).toContain(parsed.themeMode);
+          expect(typeof parsed.highContrast).toBe("boolean");
         },
       ),
     );
@@ -93,6 +116,7 @@ describe("SettingsProvider", () => {
   afterEach(() => {
     // The pin is app-wide: leave the next test without one.
     act(() => setColorSchemeOverride(null));
+    act(() => setHighContrast(false));
     scheme.mockRestore();
   });
 
@@ -126,7 +150,7 @@ describe("SettingsProvider", () => {
   ])("%s leaves the defaults and the platform's scheme", async (_name, arrange) => {
     await arrange();
     const { result } = await mount();
-    expect(result.current.settings).toMatchObject({ fontSize: "m", themeMode: "system" });
+    expect(result.current.settings).toMatchObject({ fontSize: "m", themeMode: "system", highContrast: false });
     expect(scheme).not.toHaveBeenCalled();
   });
 
@@ -141,6 +165,7 @@ describe("SettingsProvider", () => {
       expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual({
         fontSize: "xl",
         themeMode: "dark",
+        highContrast: false,
       }),
     );
     act(() => result.current.settings.setThemeMode("system"));
@@ -150,8 +175,16 @@ describe("SettingsProvider", () => {
   });
 
   test.each([
-    ["a text size", (v: SettingsValue) => v.setFontSize("xl"), { fontSize: "xl", themeMode: "system" }],
-    ["a theme", (v: SettingsValue) => v.setThemeMode("light"), { fontSize: "m", themeMode: "light" }],
+    [
+      "a text size",
+      (v: SettingsValue) => v.setFontSize("xl"),
+      { fontSize: "xl", themeMode: "system", highContrast: false },
+    ],
+    [
+      "a theme",
+      (v: SettingsValue) => v.setThemeMode("light"),
+      { fontSize: "m", themeMode: "light", highContrast: false },
+    ],
   ])(
     "%s chosen before the stored record arrives keeps winning, in memory, on screen and in storage",
     async (_name, choose, chosen) => {
@@ -168,6 +201,23 @@ describe("SettingsProvider", () => {
       expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual(chosen);
     },
   );
+
+  test("high contrast: a stored choice is in force from the start; switching it re-colours at once and is stored", async () => {
+    await AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"l","themeMode":"dark","highContrast":true}');
+    const { result } = await mount();
+    expect(result.current.settings.highContrast).toBe(true);
+    expect(result.current.colors).toBe(DARK_CONTRAST);
+    act(() => result.current.settings.setThemeMode("light"));
+    act(() => result.current.settings.setHighContrast(false));
+    expect(result.current.colors).toBe(LIGHT);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem("kx_app_settings_v1"))!)).toEqual({
+        fontSize: "l",
+        themeMode: "light",
+        highContrast: false,
+      }),
+    );
+  });
 
   test("a failed write keeps the choice in force", async () => {
     const { result } = await mount();

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setColorSchemeOverride } from "../../platform/colorScheme";
+import { setHighContrast } from "../../ui/theme";
 import { earlyRead } from "./earlyRead";
 
 export const FONT_SIZES = [
@@ -16,10 +17,10 @@ export const THEME_MODES = [
   { key: "dark", label: "深色" },
 ] as const;
 
-export type Settings = { fontSize: string; themeMode: string };
+export type Settings = { fontSize: string; themeMode: string; highContrast: boolean };
 
 export const SETTINGS_KEY = "kx_app_settings_v1";
-export const DEFAULT_SETTINGS: Settings = { fontSize: "m", themeMode: "system" };
+export const DEFAULT_SETTINGS: Settings = { fontSize: "m", themeMode: "system", highContrast: false };
 
 /**
  * Reads a stored settings text field by field: a field that is not one of its table's keys
@@ -39,7 +40,9 @@ export function parseSettings(text: string): Settings | null {
   const themeMode = THEME_MODES.some((mode) => mode.key === record.themeMode)
     ? (record.themeMode as string)
     : DEFAULT_SETTINGS.themeMode;
-  return { fontSize, themeMode };
+  // A record stored before the switch existed has no such field: off.
+  const highContrast = record.highContrast === true;
+  return { fontSize, themeMode, highContrast };
 }
 
 /** The zoom percentage of a text size key; 100 for a key the table lacks. */
@@ -56,17 +59,21 @@ export function applyThemeMode(mode: string): void {
   }
 }
 
+/** The class on a page's root element while the app shows high-contrast text. */
+export const CONTRAST_CLASS = "kx-high-contrast";
+
 /**
  * The script a site page runs before its content: carries the theme (through the page's own
  * "kx_theme" key and "data-theme") and, where the web view has no text zoom, the text size.
  * It may race the page's first scripts; the values it leaves in local storage make the next
  * load right even then. Each step swallows its own errors so a page without storage loads.
  */
-export function webPrefsScript(themeMode: string, zoom: number, styleZoom: boolean): string {
+export function webPrefsScript(themeMode: string, zoom: number, styleZoom: boolean, highContrast = false): string {
   const theme = themeMode === "light" || themeMode === "dark" ? themeMode : "";
   const lines = [
     "(function () {",
     `  var theme = ${JSON.stringify(theme)};`,
+    `  var contrast = ${highContrast ? "true" : "false"};`,
     // Run this early the document may have no root element yet: act the moment the parser
     // adds it, which is still ahead of the page's first script.
     "  function withRoot(fn) {",
@@ -94,6 +101,10 @@ export function webPrefsScript(themeMode: string, zoom: number, styleZoom: boole
     '      withRoot(function (root) { root.removeAttribute("data-theme"); });',
     "    }",
     "  } catch (e) {}",
+    // A class the site may style; only ever ours, so it is taken off again when the switch is off.
+    "  try {",
+    `    withRoot(function (root) { root.classList.toggle(${JSON.stringify(CONTRAST_CLASS)}, contrast); });`,
+    "  } catch (e) {}",
   ];
   const percent = Math.round(Number(zoom));
   if (styleZoom && Number.isFinite(percent) && percent !== 100) {
@@ -117,11 +128,18 @@ export function webPrefsScript(themeMode: string, zoom: number, styleZoom: boole
   return lines.join("\n");
 }
 
+/** The stored record's look put in force: the theme pin and the text contrast. */
+function applyLook(settings: Settings): void {
+  applyThemeMode(settings.themeMode);
+  setHighContrast(settings.highContrast);
+}
+
 export type SettingsValue = Settings & {
   ready: boolean;
   zoom: number;
   setFontSize: (key: string) => void;
   setThemeMode: (key: string) => void;
+  setHighContrast: (on: boolean) => void;
 };
 
 const SettingsContext = createContext<SettingsValue | null>(null);
@@ -144,7 +162,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (boot.known) {
-      if (boot.stored && !touched.current) applyThemeMode(boot.stored.themeMode);
+      if (boot.stored && !touched.current) applyLook(boot.stored);
       return;
     }
     let live = true;
@@ -154,7 +172,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
         const stored = text != null ? parseSettings(text) : null;
         if (stored && live && !touched.current) {
           current.current = stored;
-          applyThemeMode(stored.themeMode);
+          applyLook(stored);
           setSettings(stored);
         }
       } catch {
@@ -185,9 +203,24 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
+  const setContrast = useCallback(
+    (on: boolean) => {
+      setHighContrast(on);
+      update({ highContrast: on });
+    },
+    [update],
+  );
+
   const value = useMemo<SettingsValue>(
-    () => ({ ...settings, ready, zoom: zoomOf(settings.fontSize), setFontSize, setThemeMode }),
-    [settings, ready, setFontSize, setThemeMode],
+    () => ({
+      ...settings,
+      ready,
+      zoom: zoomOf(settings.fontSize),
+      setFontSize,
+      setThemeMode,
+      setHighContrast: setContrast,
+    }),
+    [settings, ready, setFontSize, setThemeMode, setContrast],
   );
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }

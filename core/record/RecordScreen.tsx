@@ -33,7 +33,7 @@ export default function RecordScreen() {
     // Nothing on the page takes focus (the charts are pictures): the page itself does, so a
     // keyboard can scroll it.
     <ScrollView focusable style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
-      <T variant="h2" accessibilityRole="summary">
+      <T variant="h2" role="heading" accessibilityRole="header">
         {summary}
       </T>
       <View style={styles.stats}>

@@ -1,12 +1,14 @@
 import { useState, type ReactNode } from "react";
 import { useWindowDimensions, View, type LayoutChangeEvent } from "react-native";
 import { svgLibrary } from "../ground/svgLibrary";
-import { useColors } from "../../ui/theme";
+import { font, useColors } from "../../ui/theme";
 import type { DayCell, WeekBar } from "./record";
 
 const GAP = 3;
 const LEVEL_OPACITY = [0, 0.4, 0.6, 0.8, 1] as const;
 const LABEL_ROW = 16;
+// The smallest text the app draws (font.xs): the charts' labels are read, not decoration.
+export const LABEL_SIZE = font.xs;
 
 type Spot = { key: string; x: number; y: number; width: number; height: number; label: string };
 
@@ -83,7 +85,7 @@ export function HeatMap({ weeks }: { weeks: DayCell[][] }) {
           <Svg width={width} height={height}>
             {months.map((label, w) =>
               label && w < weeks.length - 2 ? (
-                <SvgText key={`m${w}`} x={w * step} y={11} fontSize={10} fill={colors.muted}>
+                <SvgText key={`m${w}`} x={w * step} y={11} fontSize={LABEL_SIZE} fill={colors.muted}>
                   {label}
                 </SvgText>
               ) : null,
@@ -180,13 +182,13 @@ export function WeekChart({ bars }: { bars: WeekBar[] }) {
                     fill={bar.count > 0 ? colors.amber : colors.line}
                     fillOpacity={bar.current || bar.count === 0 ? 1 : 0.65}
                   />
-                  <SvgText x={center} y={bottom - h - 4} fontSize={10} fill={colors.sub} textAnchor="middle">
+                  <SvgText x={center} y={bottom - h - 4} fontSize={LABEL_SIZE} fill={colors.sub} textAnchor="middle">
                     {String(bar.count)}
                   </SvgText>
                   <SvgText
                     x={center}
                     y={CHART_HEIGHT - 4}
-                    fontSize={10}
+                    fontSize={LABEL_SIZE}
                     fill={bar.current ? colors.text : colors.muted}
                     textAnchor="middle"
                   >

@@ -50,10 +50,10 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const router = useRouter();
   const { token, cookieToken, markSessionLost, logout } = useAuth();
   const { mergeFromPage, mergeLessonNos } = useProgress();
-  const { zoom, themeMode } = useSettings();
+  const { zoom, themeMode, highContrast } = useSettings();
 
   // Built once: a theme change reaches only web views created after it.
-  const [prefsScript] = useState(() => webPrefsScript(themeMode, zoom, IS_IOS));
+  const [prefsScript] = useState(() => webPrefsScript(themeMode, zoom, IS_IOS, highContrast));
   const beforeContent = useMemo(() => `${prefsScript}\n${paintScript()}`, [prefsScript]);
   const bridge = useMemo(() => bridgeScript(), []);
 

@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, Switch, View } from "react-native";
 import { useFocusEffect, useRouter, type Href } from "expo-router";
 import { Button, Card, Row, SectionTitle, Segmented, T, Tag } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
@@ -40,7 +40,7 @@ export default function MeTab() {
   const router = useRouter();
   const { me, logout, owns } = useAuth();
   const { catalog, refresh } = useCatalog();
-  const { fontSize, setFontSize, themeMode, setThemeMode } = useSettings();
+  const { fontSize, setFontSize, themeMode, setThemeMode, highContrast, setHighContrast } = useSettings();
   const [size, setSize] = useState<number | null>(null);
   const [clearing, setClearing] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -187,6 +187,16 @@ export default function MeTab() {
         </Section>
       ) : null}
 
+      <Section>
+        <Row
+          title="学习记录"
+          subtitle="学习日历、每周目标与提醒"
+          icon="bar-chart-outline"
+          onPress={() => go("/record")}
+          last
+        />
+      </Section>
+
       <SectionTitle>学习</SectionTitle>
       <Card style={styles.study}>
         <T variant="label" style={styles.label}>
@@ -197,8 +207,20 @@ export default function MeTab() {
           外观
         </T>
         <Segmented options={THEME_MODES} value={themeMode} onChange={setThemeMode} />
+        <View style={styles.switchLine}>
+          <T variant="label" style={{ flex: 1 }}>
+            高对比度文字
+          </T>
+          <Switch
+            value={highContrast}
+            onValueChange={setHighContrast}
+            accessibilityLabel="高对比度文字"
+            trackColor={{ false: colors.line, true: colors.primary }}
+            thumbColor={colors.card}
+          />
+        </View>
         <T variant="small" style={{ marginTop: spacing.md }}>
-          字号与外观对新打开的课页生效；课页和 App 界面一起切换深浅色
+          字号、外观和对比度对新打开的课页生效；课页和 App 界面一起切换深浅色
         </T>
       </Card>
 
@@ -274,5 +296,6 @@ const styles = StyleSheet.create({
   account: { flexDirection: "row", alignItems: "center", padding: spacing.lg },
   study: { padding: spacing.lg },
   label: { marginBottom: spacing.sm },
+  switchLine: { flexDirection: "row", alignItems: "center", marginTop: spacing.lg },
   right: { marginLeft: spacing.sm },
 });

@@ -9,10 +9,16 @@ const DARK = `--bg:#14161A;--card:#1C1F26;--text:#E8E6E3;--sub:#9AA3B2;--muted:#
 --primary:#34D399;--primary-soft:rgba(52,211,153,.12);--amber:#F59E0B;--amber-soft:rgba(245,158,11,.12);
 --danger:#F87171;--danger-soft:rgba(248,113,113,.12);--on-primary:#0B1F17;color-scheme:dark;`;
 
+// The app's high-contrast text: the class its preferences script sets on the root element.
+const LIGHT_CONTRAST = `--muted:#636B7A;--amber:#92400E;--amber-soft:rgba(146,64,14,.09);--danger:#B91C1C;--danger-soft:rgba(185,28,28,.08);`;
+const DARK_CONTRAST = `--muted:#98A0AE;`;
+
 export const CSS = `
 :root{${LIGHT}}
-@media (prefers-color-scheme: dark){:root:not([data-theme=light]){${DARK}}}
+:root.kx-high-contrast{${LIGHT_CONTRAST}}
+@media (prefers-color-scheme: dark){:root:not([data-theme=light]){${DARK}}:root.kx-high-contrast:not([data-theme=light]){${DARK_CONTRAST}}}
 :root[data-theme=dark]{${DARK}}
+:root.kx-high-contrast[data-theme=dark]{${DARK_CONTRAST}}
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:var(--bg);color:var(--text);font:16px/1.75 "Noto Sans CJK SC","PingFang SC","Microsoft YaHei",system-ui,sans-serif}
