@@ -6,7 +6,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { webPrefsScript } from "./settings";
+import { CONTRAST_CLASS, webPrefsScript } from "./settings";
 
 // What the page's own first script sees, then the site's usual theme boot.
 const PAGE_SCRIPT = `
@@ -25,6 +25,7 @@ const PAGES: Record<string, string> = {
   "/lesson": `<!doctype html><html><head><meta charset="utf-8"><script>${PAGE_SCRIPT}</script></head><body><p>第一课</p></body></html>`,
   // The site's own theme switch: chosen on the site, without the app's mark.
   "/site-light": `<!doctype html><html><head><script>localStorage.setItem("kx_theme", "light");</script></head><body></body></html>`,
+  "/contrast": `<!doctype html><html><head><script>window.__had = document.documentElement.className;</script></head><body></body></html>`,
   "/plain": `<!doctype html><html><head><title>plain</title></head><body><p>正文</p></body></html>`,
 };
 
@@ -98,6 +99,15 @@ describe("webPrefsScript in a page", () => {
     const next = await page.context().newPage();
     await visit(next, "/lesson", webPrefsScript("system", 100, false));
     expect(await pageState(next)).toEqual({ theme: "light", byApp: null, attr: "light" });
+    await page.context().close();
+  });
+
+  test("high contrast marks the page's root before its scripts run, and the mark goes when switched off", async () => {
+    const page = await freshPage();
+    await visit(page, "/contrast", webPrefsScript("system", 100, false, true));
+    expect(await page.evaluate(() => (window as unknown as { __had: string }).__had)).toBe(CONTRAST_CLASS);
+    await page.evaluate(webPrefsScript("system", 100, false, false));
+    expect(await page.evaluate(() => document.documentElement.className)).toBe("");
     await page.context().close();
   });
 
