@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { AppState } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useRouter, type Href } from "expo-router";
 import {
@@ -33,30 +34,64 @@ export type ReminderValue = {
 
 const ReminderContext = createContext<ReminderValue | null>(null);
 
+// The provider of this run, told when the account's reminder is forgotten.
+const forgetListeners = new Set<() => void>();
+
+/** Forgets the reminder: nothing stays planned and the stored setting is gone (account deletion). */
+export async function forgetReminder(): Promise<void> {
+  forgetListeners.forEach((listener) => listener());
+  await replaceNotifications([]);
+  await AsyncStorage.removeItem(REMINDER_KEY);
+}
+
 /**
  * The daily reminder setting, and the plan kept in step with it: planned again at start,
- * whenever the activity changes (a lesson opened) and whenever the setting changes.
+ * whenever the activity changes (a lesson opened), whenever the setting changes, and whenever
+ * the app comes back to the foreground (the clock, the time zone or the permission may have
+ * changed meanwhile).
  */
 export function ReminderProvider({ children }: { children: ReactNode }) {
   const { activity, last } = useProgress();
+  // null while unknown: until read, and after a failed read, which must leave the plan as it is
   const [setting, setSetting] = useState<ReminderSetting | null>(null);
   const [access, setAccess] = useState<NotificationAccess | null>(null);
+  const [wakes, setWakes] = useState(0);
   const current = useRef<ReminderSetting>(DEFAULT_REMINDER);
+  const known = useRef(false);
 
   useEffect(() => {
     let live = true;
-    AsyncStorage.getItem(REMINDER_KEY)
-      .catch(() => null)
-      .then((text) => {
-        if (!live) return;
-        current.current = parseReminder(text);
-        setSetting(current.current);
-      });
-    notificationAccess()
-      .catch((): NotificationAccess => "unsupported")
-      .then((known) => live && setAccess(known));
+    const read = () => {
+      if (!known.current)
+        AsyncStorage.getItem(REMINDER_KEY).then(
+          (text) => {
+            if (!live || known.current) return;
+            known.current = true;
+            current.current = parseReminder(text);
+            setSetting(current.current);
+          },
+          () => {},
+        );
+      notificationAccess()
+        .catch((): NotificationAccess => "unsupported")
+        .then((found) => live && setAccess(found));
+    };
+    read();
+    const forget = () => {
+      known.current = true;
+      current.current = DEFAULT_REMINDER;
+      setSetting(DEFAULT_REMINDER);
+    };
+    forgetListeners.add(forget);
+    const foreground = AppState.addEventListener("change", (state) => {
+      if (state !== "active") return;
+      read();
+      setWakes((n) => n + 1);
+    });
     return () => {
       live = false;
+      forgetListeners.delete(forget);
+      foreground.remove();
     };
   }, []);
 
@@ -71,9 +106,10 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
       lessonId,
     }));
     replaceNotifications(planned).catch(() => {});
-  }, [setting, activity, last]);
+  }, [setting, activity, last, wakes]);
 
   const save = useCallback((next: ReminderSetting) => {
+    known.current = true;
     current.current = next;
     setSetting(next);
     AsyncStorage.setItem(REMINDER_KEY, JSON.stringify(next)).catch(() => {});

@@ -1,19 +1,25 @@
 // expo-notifications (the daily reminder)
 // `__notifications` holds the permission ("undetermined" until asked), what a request answers
-// (`answer`), the planned notifications, the channels and the tap listeners; `reset()` starts over.
+// (`answer`), the planned notifications (one per identifier, as the system keeps them), the
+// channels, the tap listeners and the last tap the system keeps; `reset()` starts over.
 const notificationsMock = () => {
-  type MockResponse = { notification: { request: { content: { data: Record<string, unknown> } } } };
+  type MockResponse = {
+    notification: { date: number; request: { identifier: string; content: { data: Record<string, unknown> } } };
+  };
   type MockListener = (...args: [MockResponse]) => void;
   const state = {
     permission: "undetermined" as "granted" | "denied" | "undetermined",
     answer: "granted" as "granted" | "denied",
     scheduled: [] as {
+      identifier: string;
       content: { title: string; body: string; data: Record<string, unknown> };
       trigger: { date: number; channelId: string };
     }[],
     channels: new Map<string, { name: string }>(),
     listeners: new Set<MockListener>(),
     lastResponse: null as MockResponse | null,
+    // never reset: each tap is a new response, as the system's are
+    taps: 0,
     reset() {
       state.permission = "undetermined";
       state.answer = "granted";
@@ -21,9 +27,15 @@ const notificationsMock = () => {
       state.channels.clear();
       state.lastResponse = null;
     },
-    /** The user taps a notification carrying `data`. */
-    tap(data: Record<string, unknown>) {
-      for (const listener of state.listeners) listener({ notification: { request: { content: { data } } } });
+    /**
+     * The user taps a notification carrying `data` while the app runs. Like the system, the mock
+     * keeps it as the last response; with `launch` the tap starts the app and reaches no listener.
+     */
+    tap(data: Record<string, unknown>, { identifier = "study-reminder-0", launch = false } = {}) {
+      state.taps += 1;
+      const response = { notification: { date: 1_000_000 + state.taps, request: { identifier, content: { data } } } };
+      state.lastResponse = response;
+      if (!launch) for (const listener of state.listeners) listener(response);
     },
   };
   const permissions = () => ({
@@ -45,9 +57,21 @@ const notificationsMock = () => {
       state.permission = state.answer;
       return permissions();
     }),
-    scheduleNotificationAsync: jest.fn(async (request: (typeof state.scheduled)[number]) => {
-      state.scheduled.push(request);
-      return String(state.scheduled.length);
+    scheduleNotificationAsync: jest.fn(
+      async ({
+        identifier,
+        ...request
+      }: Omit<(typeof state.scheduled)[number], "identifier"> & { identifier?: string }) => {
+        const id = identifier ?? `generated-${state.scheduled.length + 1}`;
+        const kept = state.scheduled.findIndex((planned) => planned.identifier === id);
+        if (kept >= 0) state.scheduled.splice(kept, 1);
+        state.scheduled.push({ identifier: id, ...request });
+        return id;
+      },
+    ),
+    cancelScheduledNotificationAsync: jest.fn(async (identifier: string) => {
+      const kept = state.scheduled.findIndex((planned) => planned.identifier === identifier);
+      if (kept >= 0) state.scheduled.splice(kept, 1);
     }),
     cancelAllScheduledNotificationsAsync: jest.fn(async () => {
       state.scheduled.length = 0;
