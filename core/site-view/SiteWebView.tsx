@@ -22,7 +22,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     inject: (script) => web.current?.injectJavaScript(script),
     reload: () => web.current?.reload(),
   });
-  const { back, load } = view;
+  const { back, filter, recovery, loading, scripts } = view;
+  const load = loading.state;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
@@ -35,8 +36,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     }, [back]),
   );
 
-  if (!view.allowed) return <BlankView />;
-  if (view.failed) return <LoadErrorView onRetry={view.retry} />;
+  if (!filter.allowed) return <BlankView />;
+  if (recovery.failed) return <LoadErrorView onRetry={recovery.retry} />;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
@@ -51,14 +52,14 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
             enabled={view.pullReady}
             colors={[colors.primary]}
             progressBackgroundColor={colors.card}
-            onRefresh={view.refresh}
+            onRefresh={loading.refresh}
           />
         }
       >
         <WebView
-          key={view.generation}
+          key={recovery.generation}
           ref={web}
-          source={{ uri: view.source }}
+          source={{ uri: recovery.source }}
           style={{ flex: 1, backgroundColor: colors.background }}
           containerStyle={{ backgroundColor: colors.background }}
           applicationNameForUserAgent={APP_UA}
@@ -82,20 +83,20 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
           textZoom={IS_IOS ? undefined : view.zoom}
           // Runs from page start; a page script can still win the race, which is why the
           // preferences script leaves its values in page storage for the next load.
-          injectedJavaScriptBeforeContentLoaded={view.beforeContent}
-          injectedJavaScript={view.bridge}
+          injectedJavaScriptBeforeContentLoaded={scripts.beforeContent}
+          injectedJavaScript={scripts.bridge}
           // Every scheme must reach the filter: the default list hands others to the system itself.
           originWhitelist={ANY_ORIGIN}
-          onShouldStartLoadWithRequest={view.shouldStart}
+          onShouldStartLoadWithRequest={filter.shouldStart}
           onNavigationStateChange={view.report}
           onMessage={(event) => view.onMessageText(event.nativeEvent.data, event.nativeEvent.url)}
-          onLoadProgress={(event) => view.progress(event.nativeEvent.progress)}
-          onLoadEnd={view.loadEnded}
+          onLoadProgress={(event) => loading.progress(event.nativeEvent.progress)}
+          onLoadEnd={loading.ended}
           onError={(event) => {
             // an ignored error must not bring up the library's own error overlay either
-            if (!view.loadFailed(event.nativeEvent.url)) event.preventDefault?.();
+            if (!recovery.loadFailed(event.nativeEvent.url)) event.preventDefault?.();
           }}
-          onRenderProcessGone={view.rendererGone}
+          onRenderProcessGone={recovery.rendererGone}
           renderLoading={renderNothing}
         />
       </ScrollView>

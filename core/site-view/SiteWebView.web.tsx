@@ -90,25 +90,15 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
       }
     },
   });
-  shouldStartRef.current = view.shouldStart;
-  const {
-    onMessageText,
-    openWindow,
-    report,
-    shouldStart,
-    prefsScript,
-    bridge,
-    generation,
-    zoom,
-    load,
-    started,
-    loadEnded,
-    advance,
-  } = view;
+  shouldStartRef.current = view.filter.shouldStart;
+  const { onMessageText, report, zoom } = view;
+  const { shouldStart, openWindow } = view.filter;
+  const { prefs: prefsScript, bridge } = view.scripts;
+  const { generation, loadFailed, source } = view.recovery;
+  const { state: load, started, ended: loadEnded, advance } = view.loading;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
 
-  const { loadFailed, source } = view;
   /**
    * The frame shows what the app cannot read: the browser's error page, or another origin the
    * filter never saw (a server redirect, a late meta refresh). An error gets the error view;
@@ -211,8 +201,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     zoom,
   ]);
 
-  if (!view.allowed) return <BlankView />;
-  if (view.failed) return <LoadErrorView onRetry={view.retry} />;
+  if (!view.filter.allowed) return <BlankView />;
+  if (view.recovery.failed) return <LoadErrorView onRetry={view.recovery.retry} />;
 
   // A frame has no paint event: the cover lies under it instead, and the frame stays see-through
   // while it loads, so the page's first paint hides the cover at once while pictures still load.
@@ -220,13 +210,13 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     <View style={{ flex: 1, backgroundColor: colors.background }}>
       {load.cover ? <LoadingCover /> : null}
       {createElement("iframe", {
-        key: view.generation,
+        key: generation,
         ref: frame,
-        src: view.source,
+        src: source,
         title: "site-page",
         sandbox: SANDBOX,
         onLoad,
-        onError: () => view.loadFailed(),
+        onError: () => loadFailed(),
         style: {
           position: "relative",
           border: 0,

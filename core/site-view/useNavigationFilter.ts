@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useMemo } from "react";
+import { Linking } from "react-native";
+import { useRouter } from "expo-router";
+import { IS_IOS, isWebUrl, siteHost } from "../ground/config";
+import { useLatest } from "../ground/useLatest";
+import { openExternalScheme } from "./external";
+import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
+
+type FilterInput = {
+  url: string;
+  allowPurchase: boolean;
+  /** Moves the page to a URL like a link would (the fallback of an intent link). */
+  go: (url: string) => void;
+  /** A top-frame web navigation was let through. */
+  onTopLoad: () => void;
+  onStartRefused?: () => void;
+};
+
+/** The navigation filter of one site view and the actions of its refusals. */
+export function useNavigationFilter(input: FilterInput) {
+  const { url, allowPurchase, go } = input;
+  const router = useRouter();
+  const latest = useLatest(input);
+
+  const context = useCallback(
+    () => ({ siteHost: siteHost(), allowPurchase: latest.current.allowPurchase, isIos: IS_IOS }),
+    [latest],
+  );
+
+  const perform = useCallback(
+    (decision: NavigationDecision) => {
+      if (decision.allow) return;
+      switch (decision.action) {
+        case "external":
+          void openExternalScheme(decision.url, go);
+          break;
+        case "browser":
+          Linking.openURL(decision.url).catch(() => {});
+          break;
+        case "login":
+          router.push("/login");
+          break;
+        case "pay":
+          router.push({ pathname: "/pay", params: { url: decision.url } });
+          break;
+        default:
+          break;
+      }
+    },
+    [go, router],
+  );
+
+  /** The filter for a navigation about to start; true lets it load. */
+  const shouldStart = useCallback(
+    (request: { url: string; isTopFrame?: boolean }) => {
+      const decision = decideNavigation(request, context());
+      perform(decision);
+      if (decision.allow && request.isTopFrame !== false && isWebUrl(request.url)) latest.current.onTopLoad();
+      return decision.allow;
+    },
+    [context, perform, latest],
+  );
+
+  /** A page asked for a new window: it goes through the filter and opens, if at all, in this view. */
+  const openWindow = useCallback(
+    (target: string) => {
+      if (!target) return;
+      const decision = decideNavigation({ url: target, isTopFrame: true }, context());
+      if (decision.allow) go(target);
+      else perform(decision);
+    },
+    [context, go, perform],
+  );
+
+  // The platform loads the first URL without asking the filter, so its host rule is applied here.
+  const firstDecision = useMemo(
+    () => decideFirstLoad(url, { siteHost: siteHost(), allowPurchase, isIos: IS_IOS }),
+    [url, allowPurchase],
+  );
+  useEffect(() => {
+    if (firstDecision.allow) return;
+    perform(firstDecision);
+    latest.current.onStartRefused?.();
+  }, [firstDecision, perform, latest]);
+
+  return { allowed: firstDecision.allow, shouldStart, openWindow };
+}
