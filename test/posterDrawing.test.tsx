@@ -23,8 +23,17 @@ test.each([
   await waitFor(() => expect(screen.getByRole("button", { name: "分享这张海报" })).toBeTruthy());
   const code = screen.UNSAFE_getByType(QrCode);
   expect(code.props.value).toBe(target);
-  const { size, path } = qrDrawing(target, "M");
-  expect(code.findByType(Svg).props.viewBox).toBe(`0 0 ${size} ${size}`);
-  expect(code.findByType(Rect).props).toMatchObject({ width: size, height: size, fill: "#FFFFFF" });
+  const { size, path } = qrDrawing(target, "M", 0);
+  const svg = code.findByType(Svg).props;
+  const [x, y, box] = svg.viewBox.split(" ").map(Number);
+  expect(code.findByType(Rect).props).toMatchObject({ x, y, width: box, height: box, fill: "#FFFFFF" });
   expect(code.findByType(Path).props).toMatchObject({ d: path, fill: "#1F2328" });
+  // The modules span the poster's width × 0.3 (the window here is wider than 380 + 32); the white
+  // frame of 4 lies outside them.
+  expect(x).toBe(y);
+  expect(svg.width).toBe(svg.height);
+  const modulesSide = (svg.width * size) / box;
+  expect(modulesSide).toBeCloseTo(380 * 0.3, 6);
+  expect((svg.width - modulesSide) / 2).toBeCloseTo(4, 6);
+  expect((-x * svg.width) / box).toBeCloseTo(4, 6);
 });

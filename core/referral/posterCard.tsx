@@ -28,14 +28,16 @@ export class DrawingBoundary extends Component<BoundaryProps, { failed: boolean;
   }
 }
 
+const QR_FRAME = 4;
+
 /** The poster's QR code; a target that no QR code can hold gets a plain box that says so. */
 export function PosterQr({ target, size }: { target: string; size: number }) {
   const fallback = (
     <View
       testID="poster-qr-fallback"
       style={{
-        width: size + 8,
-        height: size + 8,
+        width: size + 2 * QR_FRAME,
+        height: size + 2 * QR_FRAME,
         alignItems: "center",
         justifyContent: "center",
         backgroundColor: "#FFFFFF",
@@ -48,7 +50,7 @@ export function PosterQr({ target, size }: { target: string; size: number }) {
   );
   return (
     <DrawingBoundary drawing={target} fallback={fallback}>
-      <QrCode value={target} size={size + 8} color={C.ink} background="#FFFFFF" level="M" />
+      <QrCode value={target} size={size} frame={QR_FRAME} color={C.ink} background="#FFFFFF" level="M" />
     </DrawingBoundary>
   );
 }
