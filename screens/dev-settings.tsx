@@ -1,11 +1,24 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "../core/account/auth";
 import { useCatalog } from "../core/learning/catalog";
-import { DEFAULT_API_BASE, getApiBase, setApiBaseOverride, useApiBase } from "../core/ground/config";
+import {
+  DEFAULT_API_BASE,
+  droppedCleartextOverride,
+  forgetDroppedCleartextOverride,
+  getApiBase,
+  setApiBaseOverride,
+  useApiBase,
+} from "../core/ground/config";
 import { checkApiAddress, devFieldInitial, failureText, MSG_SWITCH_FAILED } from "../core/account/accountForms";
-import { MSG_CLEARTEXT, MSG_CLEARTEXT_TITLE, refusesCleartext, sampleAddress } from "../core/ground/cleartext";
+import {
+  droppedOverrideText,
+  MSG_CLEARTEXT,
+  MSG_CLEARTEXT_TITLE,
+  refusesCleartext,
+  sampleAddress,
+} from "../core/ground/cleartext";
 import { spacing, useColors } from "../ui/theme";
 import { alert } from "../platform/alert";
 import { cleartextAllowed } from "../platform/cleartext";
@@ -22,6 +35,8 @@ export default function DevSettings() {
   const [running, setRunning] = useState<Pressed | null>(null);
   const busy = useRef(false);
   const current = useApiBase();
+  const [dropped] = useState(droppedCleartextOverride);
+  useEffect(forgetDroppedCleartextOverride, []);
 
   const apply = async (text: string, pressed: Pressed) => {
     if (busy.current) return;
@@ -62,6 +77,11 @@ export default function DevSettings() {
       <T variant="caption" selectable>
         {`默认：${DEFAULT_API_BASE}\n当前：${current}`}
       </T>
+      {dropped ? (
+        <T variant="caption" color={colors.danger} style={styles.note}>
+          {droppedOverrideText(dropped)}
+        </T>
+      ) : null}
       <View style={styles.field}>
         <Input
           label="自定义接口地址（留空恢复默认）"
@@ -94,6 +114,7 @@ export default function DevSettings() {
 
 const styles = StyleSheet.create({
   column: { padding: spacing.lg },
+  note: { marginTop: spacing.sm },
   field: { marginTop: spacing.lg, marginBottom: spacing.lg },
   button: { marginBottom: spacing.md },
 });

@@ -3,6 +3,8 @@ import Constants from "expo-constants";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useSyncExternalStore } from "react";
 import { earlyRead } from "./earlyRead";
+import { refusesCleartext } from "./cleartext";
+import { cleartextAllowed } from "../../platform/cleartext";
 
 type Extra = {
   siteOrigin?: string;
@@ -90,8 +92,27 @@ export function isValidApiBase(text: string): boolean {
   return OVERRIDE_PATTERN.test(text);
 }
 
+let droppedOverride: string | null = null;
+
 function applyStoredBase(stored: string | null) {
-  if (stored && isValidApiBase(stored)) setCurrentBase(stripTrailingSlashes(stored));
+  if (!stored || !isValidApiBase(stored)) return;
+  if (refusesCleartext(stored, cleartextAllowed())) {
+    // Kept from an earlier debug install: this build's manifest blocks plain http, so it could only fail.
+    droppedOverride = stored;
+    setCurrentBase(DEFAULT_API_BASE);
+    AsyncStorage.removeItem(API_BASE_KEY).catch(() => {});
+    return;
+  }
+  setCurrentBase(stripTrailingSlashes(stored));
+}
+
+/** The plain-http override dropped at start, until the developer screen has said so once. */
+export function droppedCleartextOverride(): string | null {
+  return droppedOverride;
+}
+
+export function forgetDroppedCleartextOverride(): void {
+  droppedOverride = null;
 }
 
 // Begun as the app loads and in force once read: by the first render the answer is usually in,
