@@ -4,6 +4,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { setColorSchemeOverride } from "../../platform/colorScheme";
+import { restartEarlyReads } from "./earlyRead";
 import { DARK_CONTRAST, LIGHT, setHighContrast, useColors, useIsDark } from "../../ui/theme";
 import {
   FONT_SIZES,
@@ -136,6 +137,15 @@ describe("SettingsProvider", () => {
     expect(result.current.settings).toMatchObject({ fontSize: "m", themeMode: "dark", zoom: 100 });
     expect(scheme).toHaveBeenCalledWith("dark");
     expect(result.current.isDark).toBe(true);
+  });
+
+  test("a stored dark theme read before the first render is in force on that render", async () => {
+    await AsyncStorage.setItem("kx_app_settings_v1", '{"fontSize":"m","themeMode":"dark"}');
+    restartEarlyReads();
+    await act(async () => {});
+    const seen: boolean[] = [];
+    renderHook(() => seen.push(useIsDark()), { wrapper });
+    expect(seen[0]).toBe(true);
   });
 
   test("with nothing stored the defaults hold, no theme is applied, and ready turns true", async () => {

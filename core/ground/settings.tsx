@@ -152,6 +152,8 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
     const read = storedSettings.take();
     const outcome = read.outcome;
     const stored = outcome?.ok && outcome.value != null ? parseSettings(outcome.value) : null;
+    // Put in force while the first render is under way, so its first frame is drawn in it.
+    if (stored) applyLook(stored);
     return { read, known: outcome !== undefined, stored };
   });
   const [settings, setSettings] = useState<Settings>(boot.stored ?? DEFAULT_SETTINGS);
@@ -161,10 +163,7 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
   const touched = useRef(false);
 
   useEffect(() => {
-    if (boot.known) {
-      if (boot.stored && !touched.current) applyLook(boot.stored);
-      return;
-    }
+    if (boot.known) return;
     let live = true;
     (async () => {
       try {
