@@ -133,6 +133,50 @@ describe("study record", () => {
   });
 });
 
+describe("weekly goal", () => {
+  const goalStored = async () => AsyncStorage.getItem("kx_app_weekly_goal_v1");
+  const thisWeek = activity([
+    ["t1-1", at(21)],
+    ["t1-2", at(22)],
+    ["t1-3", at(23, 8)],
+  ]);
+
+  test("chosen on the record: stored, the week's line and the weeks that met it follow, Home shows the progress", async () => {
+    await start("/record", [["kx_app_activity_v1", thisWeek]]);
+    expect(screen.getByText("定一个每周想学的节数，首页和这里会显示进度")).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "不设" }).props.accessibilityState).toMatchObject({ checked: true });
+
+    await act(async () => fireEvent.press(screen.getByRole("radio", { name: "5 节" })));
+    expect(screen.getByText("本周学了 3 节，还差 2 节 · 最近 8 周有 0 周达成")).toBeTruthy();
+    expect(screen.getByLabelText("本周 学了 3 节")).toBeTruthy();
+    await waitFor(async () => expect(await goalStored()).toBe('{"lessons":5}'));
+
+    await act(async () => fireEvent.press(screen.getByRole("radio", { name: "3 节" })));
+    expect(screen.getByText("本周学了 3 节，已达成目标 · 最近 8 周有 1 周达成")).toBeTruthy();
+    expect(screen.getByLabelText("本周 学了 3 节，达成目标")).toBeTruthy();
+
+    await act(async () => router.back());
+    expect(screen.getByRole("button", { name: "本周学了 3 节，已达成 3 节目标" })).toBeTruthy();
+    expect(screen.getByLabelText("本周目标").props["aria-valuenow"]).toBe(100);
+  });
+
+  test.each([
+    ["no goal", null, "本周学了 3 节，设个每周目标", null],
+    ["a stored goal of 7", '{"lessons":7}', "本周学了 3 节，目标 7 节，还差 4 节", 43],
+    ["a damaged goal", '{"lessons":6}', "本周学了 3 节，设个每周目标", null],
+  ])("Home's tile with %s says so, and opens the record", async (_name, goal, name, percent) => {
+    await start("/", [
+      ["kx_app_activity_v1", thisWeek],
+      ...(goal ? [["kx_app_weekly_goal_v1", goal] as [string, string]] : []),
+    ]);
+    const tile = screen.getByRole("button", { name });
+    if (percent === null) expect(screen.queryByLabelText("本周目标")).toBeNull();
+    else expect(screen.getByLabelText("本周目标").props["aria-valuenow"]).toBe(percent);
+    await act(async () => fireEvent.press(tile));
+    expect(screen).toHavePathname("/record");
+  });
+});
+
 describe("daily reminder", () => {
   const toggle = async (on: boolean) =>
     act(async () => fireEvent(screen.getByLabelText("每日提醒"), "valueChange", on));

@@ -1,4 +1,6 @@
+import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "./Ionicons";
 import { radius, spacing, useColors } from "./theme";
 import { T } from "./T";
 
@@ -7,11 +9,17 @@ export function Stat({
   value,
   sub,
   accent,
+  more,
+  children,
 }: {
   label: string;
   value: string | number;
   sub?: string;
   accent?: string;
+  /** A chevron beside the label: the card opens more. */
+  more?: boolean;
+  /** Drawn under the value, e.g. the progress to a goal. */
+  children?: ReactNode;
 }) {
   const colors = useColors();
   return (
@@ -25,7 +33,12 @@ export function Stat({
         padding: spacing.md,
       }}
     >
-      <T variant="small">{label}</T>
+      <View style={styles.top}>
+        <T variant="small" style={styles.label}>
+          {label}
+        </T>
+        {more ? <Ionicons name="chevron-forward" size={14} color={colors.muted} /> : null}
+      </View>
       <Text
         numberOfLines={1}
         adjustsFontSizeToFit
@@ -33,6 +46,7 @@ export function Stat({
       >
         {value}
       </Text>
+      {children}
       {sub ? (
         <T variant="small" numberOfLines={2} style={{ marginTop: 2 }}>
           {sub}
@@ -41,3 +55,8 @@ export function Stat({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  top: { flexDirection: "row", alignItems: "center" },
+  label: { flex: 1 },
+});

@@ -1,23 +1,25 @@
 import { useMemo } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
-import { Card, ProgressBar, SectionTitle, Stat, T } from "../../ui";
+import { Card, ProgressBar, SectionTitle, Segmented, Stat, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../learning/catalog";
 import { countDone, streakOf, useProgress } from "../learning/progress";
 import { fraction, productLook } from "../learning/courseRows";
 import { percentText } from "../learning/home";
 import { ReminderCard } from "../reminders/ReminderCard";
+import { WEEKLY_GOALS, useWeeklyGoal } from "../learning/weeklyGoal";
 import { HeatLegend, HeatMap, WeekChart } from "./charts";
-import { CHART_WEEKS, heatMap, longestStreak, recordSummary, weeklyBars } from "./record";
+import { CHART_WEEKS, goalSummary, heatMap, longestStreak, recordSummary, weeklyBars } from "./record";
 
 /** The study record: the habit at a glance, from the activity and progress already stored. */
 export default function RecordScreen() {
   const colors = useColors();
   const { activity, isDone } = useProgress();
   const { catalog, flat } = useCatalog();
+  const { goal, setGoal } = useWeeklyGoal();
 
   const weeks = useMemo(() => heatMap(activity.days, activity.opens), [activity]);
-  const bars = useMemo(() => weeklyBars(activity.opens), [activity]);
+  const bars = useMemo(() => weeklyBars(activity.opens, undefined, goal), [activity, goal]);
   const courses = useMemo(
     () =>
       catalog.products.map((product) => {
@@ -59,11 +61,19 @@ export default function RecordScreen() {
         ) : null}
       </Card>
 
+      <SectionTitle>每周目标</SectionTitle>
+      <Card style={styles.padded}>
+        <Segmented options={WEEKLY_GOALS} value={String(goal)} onChange={(key) => setGoal(Number(key))} />
+        <T variant="caption" style={{ marginTop: spacing.sm }}>
+          {goalSummary(bars, goal)}
+        </T>
+      </Card>
+
       <SectionTitle>每周学习</SectionTitle>
       <Card style={styles.padded}>
-        <WeekChart bars={bars} />
+        <WeekChart bars={bars} goal={goal} />
         <T variant="small" style={{ marginTop: spacing.xs }}>
-          {`最近 ${CHART_WEEKS} 周，每周打开的课节数`}
+          {`最近 ${CHART_WEEKS} 周，每周打开的课节数${goal > 0 ? "；绿色的周达成了目标，虚线是目标" : ""}`}
         </T>
       </Card>
 

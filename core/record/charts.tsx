@@ -144,12 +144,15 @@ export function HeatLegend() {
 
 const CHART_HEIGHT = 120;
 
-/** Lessons per week as bars, the current week last, each with its count above and its Monday below. */
-export function WeekChart({ bars }: { bars: WeekBar[] }) {
-  const { default: Svg, G, Rect, Text: SvgText } = svgLibrary();
+/**
+ * Lessons per week as bars, the current week last, each with its count above and its Monday
+ * below; with a weekly goal, a dashed line at its height and the weeks that reached it in green.
+ */
+export function WeekChart({ bars, goal = 0 }: { bars: WeekBar[]; goal?: number }) {
+  const { default: Svg, G, Line, Rect, Text: SvgText } = svgLibrary();
   const colors = useColors();
   const [width, onLayout] = useWidth();
-  const most = Math.max(1, ...bars.map((bar) => bar.count));
+  const most = Math.max(1, goal, ...bars.map((bar) => bar.count));
   const slot = width / bars.length;
   const barWidth = Math.min(28, slot * 0.6);
   const top = 16;
@@ -167,6 +170,18 @@ export function WeekChart({ bars }: { bars: WeekBar[] }) {
       {width > 0 ? (
         <Spoken width={width} height={CHART_HEIGHT} spots={spots}>
           <Svg width={width} height={CHART_HEIGHT}>
+            {goal > 0 ? (
+              <Line
+                x1={0}
+                x2={width}
+                y1={bottom - ((bottom - top) * goal) / most}
+                y2={bottom - ((bottom - top) * goal) / most}
+                stroke={colors.primary}
+                strokeWidth={1}
+                strokeDasharray="4 3"
+                strokeOpacity={0.7}
+              />
+            ) : null}
             {bars.map((bar, i) => {
               const h = bar.count > 0 ? Math.max(3, ((bottom - top) * bar.count) / most) : 2;
               const x = i * slot + (slot - barWidth) / 2;
@@ -179,7 +194,7 @@ export function WeekChart({ bars }: { bars: WeekBar[] }) {
                     width={barWidth}
                     height={h}
                     rx={3}
-                    fill={bar.count > 0 ? colors.amber : colors.line}
+                    fill={bar.met ? colors.primary : bar.count > 0 ? colors.amber : colors.line}
                     fillOpacity={bar.current || bar.count === 0 ? 1 : 0.65}
                   />
                   <SvgText x={center} y={bottom - h - 4} fontSize={LABEL_SIZE} fill={colors.sub} textAnchor="middle">

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
-import { heatMap, longestStreak, recordSummary, weeklyBars } from "./record";
+import { goalSummary, heatMap, longestStreak, recordSummary, weeklyBars } from "./record";
 
 const at = (month: number, day: number, hour = 9) => new Date(2026, month - 1, day, hour).getTime();
 // Sunday 27 December 2026, evening: the last day of its week.
@@ -85,6 +85,31 @@ test("weeklyBars: distinct lessons per Monday-to-Sunday week, the last eight, th
     ["12月14日那周 学了 1 节", false],
     ["本周 学了 2 节", true],
   ]);
+});
+
+describe("the weekly goal in the bars", () => {
+  // two lessons in the week of 7 December, three this week, one in the week of 14 December
+  const opens = [
+    ...["a", "b"].map((id) => ({ id, ts: at(12, 8) })),
+    { id: "c", ts: at(12, 15) },
+    ...["d", "e", "f"].map((id) => ({ id, ts: at(12, 23) })),
+  ];
+
+  test.each([
+    [0, [], "定一个每周想学的节数，首页和这里会显示进度"],
+    [3, ["本周 学了 3 节，达成目标"], "本周学了 3 节，已达成目标 · 最近 8 周有 1 周达成"],
+    [5, [], "本周学了 3 节，还差 2 节 · 最近 8 周有 0 周达成"],
+  ])("with a goal of %d the weeks met are %j: %s", (goal, met, summary) => {
+    const bars = weeklyBars(opens, NOW, goal);
+    expect(bars.filter((bar) => bar.met).map((bar) => bar.label)).toEqual(met);
+    expect(goalSummary(bars, goal)).toBe(summary);
+  });
+
+  test("a week with exactly the goal meets it, one under does not", () => {
+    const bars = weeklyBars(opens, NOW, 2);
+    expect(bars.map((bar) => bar.met).slice(-4)).toEqual([false, true, false, true]);
+    expect(bars[bars.length - 3].label).toBe("12月7日那周 学了 2 节，达成目标");
+  });
 });
 
 test.each(["America/New_York", "Asia/Shanghai"])(

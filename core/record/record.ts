@@ -1,6 +1,7 @@
 // Rules of the study record, drawn from the activity already stored; free of platform
 // imports so they can run under any time zone in a plain Node process.
 import { dayKey, type Open } from "../learning/progressDays";
+import { goalMet } from "../learning/goalRules";
 
 export const MAP_WEEKS = 26;
 export const CHART_WEEKS = 8;
@@ -17,7 +18,7 @@ export type DayCell = {
   label: string;
 };
 
-export type WeekBar = { monday: Date; count: number; current: boolean; label: string };
+export type WeekBar = { monday: Date; count: number; current: boolean; met: boolean; label: string };
 
 const isOpen = (value: unknown): value is Open =>
   typeof value === "object" &&
@@ -99,8 +100,11 @@ export function longestStreak(days: readonly string[]): number {
   return best;
 }
 
-/** Distinct lessons opened in each of the last eight weeks (Monday to Sunday), oldest first. */
-export function weeklyBars(opens: readonly unknown[], now: number | Date = Date.now()): WeekBar[] {
+/**
+ * Distinct lessons opened in each of the last eight weeks (Monday to Sunday), oldest first;
+ * a week that reached the weekly goal (0: none) is marked as met.
+ */
+export function weeklyBars(opens: readonly unknown[], now: number | Date = Date.now(), goal = 0): WeekBar[] {
   const thisMonday = mondayOf(now);
   const bars: WeekBar[] = [];
   for (let w = CHART_WEEKS - 1; w >= 0; w--) {
@@ -111,7 +115,18 @@ export function weeklyBars(opens: readonly unknown[], now: number | Date = Date.
     for (const open of opens) if (isOpen(open) && open.ts >= from && open.ts < to) ids.add(open.id);
     const current = w === 0;
     const count = ids.size;
-    bars.push({ monday, count, current, label: `${current ? "本周" : `${monthDay(monday)}那周`} 学了 ${count} 节` });
+    const met = goalMet(count, goal);
+    const label = `${current ? "本周" : `${monthDay(monday)}那周`} 学了 ${count} 节${met ? "，达成目标" : ""}`;
+    bars.push({ monday, count, current, met, label });
   }
   return bars;
+}
+
+/** The line under the weekly goal's choice: this week against it, and the weeks that reached it. */
+export function goalSummary(bars: readonly WeekBar[], goal: number): string {
+  if (goal <= 0) return "定一个每周想学的节数，首页和这里会显示进度";
+  const week = bars[bars.length - 1]?.count ?? 0;
+  const met = bars.filter((bar) => bar.met).length;
+  const now = goalMet(week, goal) ? "已达成目标" : `还差 ${goal - week} 节`;
+  return `本周学了 ${week} 节，${now} · 最近 ${bars.length} 周有 ${met} 周达成`;
 }

@@ -4,6 +4,7 @@ import { AuthProvider } from "../account/auth";
 import { CatalogProvider } from "../learning/catalog";
 import { ProgressProvider } from "../learning/progress";
 import { ReminderProvider } from "../reminders/reminders";
+import { WeeklyGoalProvider } from "../learning/weeklyGoal";
 import { SettingsProvider } from "../ground/settings";
 
 /** The app's shared state, outermost first. Tests render through this same component. */
@@ -14,7 +15,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
         <AuthProvider>
           <CatalogProvider>
             <ProgressProvider>
-              <ReminderProvider>{children}</ReminderProvider>
+              <WeeklyGoalProvider>
+                <ReminderProvider>{children}</ReminderProvider>
+              </WeeklyGoalProvider>
             </ProgressProvider>
           </CatalogProvider>
         </AuthProvider>

@@ -10,6 +10,7 @@ import { useAuth } from "../../core/account/auth";
 import { greetingFor, heroCaption, percentText, recommend } from "../../core/learning/home";
 import { fraction, lessonLine, productLook } from "../../core/learning/courseRows";
 import { IconTile, ProductTile } from "../../core/learning/courseViews";
+import { goalLine, goalMet, useWeeklyGoal } from "../../core/learning/weeklyGoal";
 
 // Shown at 56 px: the small copy, not the 1024 px splash picture.
 const AVATAR = require("../../assets/splash-icon-small.png");
@@ -20,6 +21,7 @@ export default function HomeTab() {
   const { catalog, flat, find, refreshing, refresh } = useCatalog();
   const { last, isDone, activity } = useProgress();
   const { owns } = useAuth();
+  const { goal } = useWeeklyGoal();
 
   const lastEntry = useMemo(() => (last ? find(last.lessonId) : undefined), [last, find]);
   const recommended = useMemo(
@@ -70,18 +72,30 @@ export default function HomeTab() {
       <View style={styles.stats}>
         {[
           { label: "连续学习", value: `${streak} 天`, accent: colors.primary },
-          { label: "本周学了", value: `${week} 节`, accent: colors.amber },
-        ].map((stat) => (
+          {
+            label: "本周学了",
+            value: `${week} 节`,
+            accent: goalMet(week, goal) ? colors.primary : colors.amber,
+            sub: goalLine(week, goal),
+            goal,
+          },
+        ].map(({ goal: target, ...stat }) => (
           <Pressable
             key={stat.label}
             role="button"
             accessibilityRole="button"
-            accessibilityLabel={`${stat.label} ${stat.value}`}
+            accessibilityLabel={spokenName(`${stat.label} ${stat.value}`, stat.sub)}
             accessibilityHint="打开学习记录"
             onPress={() => router.push("/record")}
             style={({ pressed }) => [styles.stat, pressed ? { opacity: 0.9 } : null]}
           >
-            <Stat {...stat} />
+            <Stat {...stat} more>
+              {target ? (
+                <View style={{ marginTop: spacing.xs }}>
+                  <ProgressBar value={week / target} color={stat.accent} label="本周目标" />
+                </View>
+              ) : null}
+            </Stat>
           </Pressable>
         ))}
       </View>
