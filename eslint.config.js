@@ -9,6 +9,11 @@ module.exports = defineConfig([
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-console": "error" },
   },
+  // Playwright fixtures: `use` hands the fixture on (not a React hook), `{}` asks for no other fixture.
+  {
+    files: ["e2e/**", "playwright.config.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off", "no-empty-pattern": "off" },
+  },
   // jest.mock factories load their modules with require().
   {
     files: ["**/*.test.ts", "**/*.test.tsx", "test/**"],

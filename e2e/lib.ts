@@ -1,4 +1,4 @@
-import type { BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
+import { expect, type BrowserContext, type FrameLocator, type Locator, type Page } from "@playwright/test";
 
 export type Ctx = {
   page: Page;
@@ -17,8 +17,6 @@ export type Ctx = {
   breakingNetwork: () => void;
 };
 
-export type Journey = { name: string; run: (t: Ctx) => Promise<void> };
-
 export const WAIT = 15_000;
 
 export const ACCOUNTS = {
@@ -29,7 +27,7 @@ export const ACCOUNTS = {
 /** Opens the app at a route ("/" or e.g. "/course/pa") as after a start or a reload. */
 export async function openApp(t: Ctx, route = "/") {
   await t.page.goto(`${t.origin}/app${route}`);
-  await t.page.getByRole("heading").first().waitFor({ timeout: 60_000 });
+  await expect(t.page.getByRole("heading").first()).toBeVisible({ timeout: 60_000 });
 }
 
 export const tab = (page: Page, label: string) => page.getByRole("tab", { name: label });
@@ -40,31 +38,22 @@ export const tab = (page: Page, label: string) => page.getByRole("tab", { name: 
  */
 export const screenText = (scope: Page | FrameLocator) => scope.locator("body").ariaSnapshot();
 
-/** Polls until `check` stops throwing (for what settles: redraws, polling, server state). */
+/** Retries `check` until it stops throwing (for what settles: redraws, polling, server state). */
 export async function eventually<T>(check: () => Promise<T>, timeout = WAIT): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
+  let value: T;
+  await expect(async () => {
+    value = await check();
+  }).toPass({ timeout, intervals: [250] });
+  return value!;
 }
 
 /** Waits until every text is on screen (in the app, or in a site page's frame). */
 export async function shows(scope: Page | FrameLocator, ...texts: string[]) {
-  let last = "";
-  try {
-    await eventually(async () => {
-      last = await screenText(scope);
-      const missing = texts.filter((value) => !last.includes(value));
-      if (missing.length) throw new Error(`not on screen: ${missing.join(" | ")}`);
-    });
-  } catch (error) {
-    throw new Error(`${(error as Error).message}\n--- screen ---\n${last.slice(0, 3000)}`);
-  }
+  await expect(async () => {
+    const now = await screenText(scope);
+    const missing = texts.filter((value) => !now.includes(value));
+    if (missing.length) throw new Error(`not on screen: ${missing.join(" | ")}\n--- screen ---\n${now.slice(0, 3000)}`);
+  }).toPass({ timeout: WAIT, intervals: [250] });
 }
 
 const startsWith = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`);
@@ -81,7 +70,7 @@ export const sitePage = (page: Page) => page.frameLocator("iframe").first();
 /** The in-app dialog that stands in for the platform alert on web. */
 export async function dialog(page: Page, title: string): Promise<Locator> {
   const box = page.getByRole("alertdialog", { name: title });
-  await box.waitFor({ state: "visible", timeout: WAIT });
+  await expect(box).toBeVisible({ timeout: WAIT });
   return box;
 }
 

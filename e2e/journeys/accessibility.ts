@@ -1,5 +1,6 @@
 import { axeViolations, describeTally, tally, type AxeNode, type KnownException } from "../axe";
-import { ACCOUNTS, openApp, shows, signInFromMe, type Ctx, type Journey } from "../lib";
+import { ACCOUNTS, openApp, shows, signInFromMe, type Ctx } from "../lib";
+import { test } from "../fixtures";
 
 // Colours of the palettes (ui/theme.ts) as the engine reports them: lower-case hex, and a soft
 // tint as it shows over the card it sits on or the screen behind it.
@@ -104,18 +105,13 @@ async function checkScreens(t: Ctx, screens: Screen[], failures: string[]) {
 }
 
 /** Every screen, light and dark, signed out and signed in, through the accessibility engine. */
-export const accessibility: Journey = {
-  name: "accessibility of every screen",
-  async run(t) {
-    process.stdout.write(
-      `      known exceptions: ${KNOWN.map((known) => `${known.rule} (${known.why})`).join("; ")}\n`,
-    );
-    const failures: string[] = [];
-    await checkScreens(t, SIGNED_OUT, failures);
-    await t.page.emulateMedia({ colorScheme: "light" });
-    await openApp(t);
-    await signInFromMe(t, ACCOUNTS.demo);
-    await checkScreens(t, SIGNED_IN, failures);
-    if (failures.length) throw new Error(`critical or serious accessibility violations:\n  ${failures.join("\n  ")}`);
-  },
-};
+test("accessibility of every screen", async ({ t }) => {
+  process.stdout.write(`      known exceptions: ${KNOWN.map((known) => `${known.rule} (${known.why})`).join("; ")}\n`);
+  const failures: string[] = [];
+  await checkScreens(t, SIGNED_OUT, failures);
+  await t.page.emulateMedia({ colorScheme: "light" });
+  await openApp(t);
+  await signInFromMe(t, ACCOUNTS.demo);
+  await checkScreens(t, SIGNED_IN, failures);
+  if (failures.length) throw new Error(`critical or serious accessibility violations:\n  ${failures.join("\n  ")}`);
+});

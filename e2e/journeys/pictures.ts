@@ -1,5 +1,6 @@
-import type { Page } from "playwright-core";
-import { assert, eventually, openApp, shows, tab, type Journey } from "../lib";
+import type { Page } from "@playwright/test";
+import { assert, eventually, openApp, shows, tab } from "../lib";
+import { test } from "../fixtures";
 
 /** Every picture the page shows: its file's own width and the width it is drawn at. */
 async function pictures(page: Page): Promise<{ src: string; natural: number; shown: number }[]> {
@@ -15,30 +16,27 @@ async function pictures(page: Page): Promise<{ src: string; natural: number; sho
 const MOST_PER_POINT = 4;
 
 /** The Home and Me pictures shown at 56 px come from a small file, not the 1024 px splash picture. */
-export const smallPictures: Journey = {
-  name: "pictures: the 56 px avatar and splash picture are small files",
-  async run(t) {
-    for (const [label, heading] of [
-      ["首页", "Vantorel"],
-      ["我的", "我的"],
-    ]) {
-      if (label === "首页") await openApp(t);
-      else await tab(t.page, label).click();
-      await shows(t.page, `heading "${heading}"`);
-      const shown = await eventually(async () => {
-        const list = (await pictures(t.page)).filter((p) => /\/assets\/assets\//.test(p.src));
-        assert(list.length > 0 && list.every((p) => p.natural > 0), `${label}: its pictures have not loaded`);
-        return list;
-      });
-      for (const p of shown) {
-        assert(
-          p.natural <= MOST_PER_POINT * p.shown,
-          `${label}: ${p.src} is ${p.natural} px wide for ${p.shown} px on screen`,
-        );
-      }
+test("pictures: the 56 px avatar and splash picture are small files", async ({ t }) => {
+  for (const [label, heading] of [
+    ["首页", "Vantorel"],
+    ["我的", "我的"],
+  ]) {
+    if (label === "首页") await openApp(t);
+    else await tab(t.page, label).click();
+    await shows(t.page, `heading "${heading}"`);
+    const shown = await eventually(async () => {
+      const list = (await pictures(t.page)).filter((p) => /\/assets\/assets\//.test(p.src));
+      assert(list.length > 0 && list.every((p) => p.natural > 0), `${label}: its pictures have not loaded`);
+      return list;
+    });
+    for (const p of shown) {
+      assert(
+        p.natural <= MOST_PER_POINT * p.shown,
+        `${label}: ${p.src} is ${p.natural} px wide for ${p.shown} px on screen`,
+      );
     }
-  },
-};
+  }
+});
 
 /** The scripts the page has loaded so far. */
 const scripts = (page: Page): Promise<string[]> =>
@@ -47,40 +45,34 @@ const scripts = (page: Page): Promise<string[]> =>
   );
 
 /** The poster's code (QR code, capture) is not loaded at start but on first open, and it draws its QR code. */
-export const posterDraws: Journey = {
-  name: "pictures: the poster loads on first open and draws its QR code",
-  async run(t) {
-    await openApp(t);
-    await shows(t.page, 'heading "Vantorel"');
-    const atStart = await scripts(t.page);
-    await openApp(t, "/poster?title=%E6%B5%8B%E8%AF%95%E6%B5%B7%E6%8A%A5&path=%2Ftrader%2Ft1-1.html");
-    await shows(t.page, "测试海报", "扫码打开课程");
-    const ownCode = (await scripts(t.page)).filter((script) => !atStart.includes(script));
-    assert(ownCode.length > 0, `the poster brought no code of its own: the start loaded ${JSON.stringify(atStart)}`);
-    const qr = t.page.getByTestId("qr-code");
-    await qr.waitFor();
-    // One path of dark modules over a white square: many runs, and a square drawn.
-    const drawn = await qr.evaluate((svg) => ({
-      runs: (svg.querySelector("path")?.getAttribute("d") ?? "").split("M").length - 1,
-      box: svg.getBoundingClientRect().width,
-    }));
-    assert(drawn.runs > 50 && drawn.box > 60, `the QR code is not drawn: ${JSON.stringify(drawn)}`);
-    await t.shot("poster");
-  },
-};
+test("pictures: the poster loads on first open and draws its QR code", async ({ t }) => {
+  await openApp(t);
+  await shows(t.page, 'heading "Vantorel"');
+  const atStart = await scripts(t.page);
+  await openApp(t, "/poster?title=%E6%B5%8B%E8%AF%95%E6%B5%B7%E6%8A%A5&path=%2Ftrader%2Ft1-1.html");
+  await shows(t.page, "测试海报", "扫码打开课程");
+  const ownCode = (await scripts(t.page)).filter((script) => !atStart.includes(script));
+  assert(ownCode.length > 0, `the poster brought no code of its own: the start loaded ${JSON.stringify(atStart)}`);
+  const qr = t.page.getByTestId("qr-code");
+  await qr.waitFor();
+  // One path of dark modules over a white square: many runs, and a square drawn.
+  const drawn = await qr.evaluate((svg) => ({
+    runs: (svg.querySelector("path")?.getAttribute("d") ?? "").split("M").length - 1,
+    box: svg.getBoundingClientRect().width,
+  }));
+  assert(drawn.runs > 50 && drawn.box > 60, `the QR code is not drawn: ${JSON.stringify(drawn)}`);
+  await t.shot("poster");
+});
 
 /** A poster whose code cannot be fetched says so and offers a retry that opens it once the network is back. */
-export const posterRetry: Journey = {
-  name: "pictures: a poster whose code failed to load opens on retry",
-  async run(t) {
-    t.breakingNetwork();
-    const chunk = "**/_expo/static/js/web/PosterScreen-*.js";
-    await t.context.route(chunk, (route) => route.abort("internetdisconnected"));
-    await openApp(t, "/poster?title=%E6%B5%8B%E8%AF%95%E6%B5%B7%E6%8A%A5");
-    await shows(t.page, "页面没有打开，请检查网络后重试。", 'button "重试"');
-    await t.shot("load-failed");
-    await t.context.unroute(chunk);
-    await t.page.getByRole("button", { name: "重试" }).click();
-    await shows(t.page, "测试海报", 'button "分享这张海报"');
-  },
-};
+test("pictures: a poster whose code failed to load opens on retry", async ({ t }) => {
+  t.breakingNetwork();
+  const chunk = "**/_expo/static/js/web/PosterScreen-*.js";
+  await t.context.route(chunk, (route) => route.abort("internetdisconnected"));
+  await openApp(t, "/poster?title=%E6%B5%8B%E8%AF%95%E6%B5%B7%E6%8A%A5");
+  await shows(t.page, "页面没有打开，请检查网络后重试。", 'button "重试"');
+  await t.shot("load-failed");
+  await t.context.unroute(chunk);
+  await t.page.getByRole("button", { name: "重试" }).click();
+  await shows(t.page, "测试海报", 'button "分享这张海报"');
+});

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page } from "@playwright/test";
 import {
   assert,
   button,
@@ -14,8 +14,8 @@ import {
   tab,
   tap,
   type Ctx,
-  type Journey,
 } from "../lib";
+import { test } from "../fixtures";
 
 const ALL = { email: "all@vantorel.test", password: "all-pass-1", nickname: "全部课程用户" };
 const DEMO = { email: "demo@vantorel.test", password: "demo-pass-1", nickname: "演示用户" };
@@ -66,67 +66,61 @@ async function sessionCookie(t: Ctx) {
  * A lost session, then another account: the poster made by the next account carries that
  * account's own code, the one its invite screen shows, never the previous account's.
  */
-export const inviteCodeAcrossAccounts: Journey = {
-  name: "an invite code stays with its account across a lost session",
-  async run(t) {
-    await openApp(t);
-    await signInFromMe(t, ALL);
-    const cookie = await sessionCookie(t);
-    assert(cookie.sameSite === "Lax", `the session cookie is SameSite=${cookie.sameSite}, not Lax`);
+test("an invite code stays with its account across a lost session", async ({ t }) => {
+  await openApp(t);
+  await signInFromMe(t, ALL);
+  const cookie = await sessionCookie(t);
+  assert(cookie.sameSite === "Lax", `the session cookie is SameSite=${cookie.sameSite}, not Lax`);
 
-    await openLesson(t, "第3章 支撑与阻力", "1. 什么是支撑与阻力");
-    await shows(sitePage(t.page), 'button "学完这一节"', ALL.nickname);
-    const allCode = await posterCode(t, "all-poster");
+  await openLesson(t, "第3章 支撑与阻力", "1. 什么是支撑与阻力");
+  await shows(sitePage(t.page), 'button "学完这一节"', ALL.nickname);
+  const allCode = await posterCode(t, "all-poster");
 
-    // Two sign-ins elsewhere: the app's session is the oldest of three and ends.
-    await signInElsewhere(t, ALL);
-    await signInElsewhere(t, ALL);
-    await t.page.goBack();
-    await tap(t.page, "2. ");
-    const lost = await dialog(t.page, "登录已失效");
-    await lost.getByRole("button", { name: "重新登录" }).click();
-    await shows(t.page, 'heading "登录"', 'textbox "邮箱或手机号"');
-    await signIn(t.page, DEMO);
-    // Back on the lesson, whose page is signed in as the new account once its cookie is written.
-    await shows(sitePage(t.page), DEMO.nickname);
+  // Two sign-ins elsewhere: the app's session is the oldest of three and ends.
+  await signInElsewhere(t, ALL);
+  await signInElsewhere(t, ALL);
+  await t.page.goBack();
+  await tap(t.page, "2. ");
+  const lost = await dialog(t.page, "登录已失效");
+  await lost.getByRole("button", { name: "重新登录" }).click();
+  await shows(t.page, 'heading "登录"', 'textbox "邮箱或手机号"');
+  await signIn(t.page, DEMO);
+  // Back on the lesson, whose page is signed in as the new account once its cookie is written.
+  await shows(sitePage(t.page), DEMO.nickname);
 
-    const demoCode = await posterCode(t, "demo-poster");
-    assert(demoCode !== allCode, `the demo account's poster carries the previous account's code ${allCode}`);
+  const demoCode = await posterCode(t, "demo-poster");
+  assert(demoCode !== allCode, `the demo account's poster carries the previous account's code ${allCode}`);
 
-    await backToTabs(t.page);
-    await tab(t.page, "我的").click();
-    await shows(t.page, DEMO.nickname);
-    await tap(t.page, "邀请好友");
-    await shows(t.page, "我的邀请码", demoCode);
-  },
-};
+  await backToTabs(t.page);
+  await tab(t.page, "我的").click();
+  await shows(t.page, DEMO.nickname);
+  await tap(t.page, "邀请好友");
+  await shows(t.page, "我的邀请码", demoCode);
+});
 
 /** The site page's own "退出" signs the app out as the Me tab would, without a session-lost prompt. */
-export const pageSignOut: Journey = {
-  name: "signing out inside a site page signs the app out",
-  async run(t) {
-    await openApp(t);
-    await signInFromMe(t, DEMO);
-    await openLesson(t, "第1章 交易入门与市场基础", "1. 什么是交易");
-    const page = sitePage(t.page);
-    await shows(page, DEMO.nickname);
-    await t.shot("page-signed-in");
-    await page.getByRole("button", { name: "退出" }).click();
-    await shows(page, 'link "登录"');
+test("signing out inside a site page signs the app out", async ({ t }) => {
+  await openApp(t);
+  await signInFromMe(t, DEMO);
+  await openLesson(t, "第1章 交易入门与市场基础", "1. 什么是交易");
+  const page = sitePage(t.page);
+  await shows(page, DEMO.nickname);
+  await t.shot("page-signed-in");
+  await page.getByRole("button", { name: "退出" }).click();
+  await shows(page, 'link "登录"');
 
-    await backToTabs(t.page);
-    await tab(t.page, "我的").click();
-    await shows(t.page, "未登录", 'button "登录"');
-    assert(
-      !(await (await t.context.cookies(t.origin)).some((c) => c.name === "kx_sess")),
-      "the session cookie outlived the sign-out",
-    );
+  await backToTabs(t.page);
+  await tab(t.page, "我的").click();
+  await shows(t.page, "未登录", 'button "登录"');
+  assert(
+    !(await (await t.context.cookies(t.origin)).some((c) => c.name === "kx_sess")),
+    "the session cookie outlived the sign-out",
+  );
 
-    // The next lesson opens signed out, without blaming another device.
-    await openLesson(t, "第1章 交易入门与市场基础", "2. ");
-    await t.page.waitForTimeout(1000);
-    await t.shot("after-page-sign-out");
-    const text = await screenText(t.page);
-    assert(!text.includes("登录已失效"), "a page sign-out was reported as a lost session");
-  },
-};
+  // The next lesson opens signed out, without blaming another device.
+  await openLesson(t, "第1章 交易入门与市场基础", "2. ");
+  await t.page.waitForTimeout(1000);
+  await t.shot("after-page-sign-out");
+  const text = await screenText(t.page);
+  assert(!text.includes("登录已失效"), "a page sign-out was reported as a lost session");
+});
