@@ -1,14 +1,41 @@
 import LibraryIonicons from "@expo/vector-icons/Ionicons";
+import { readFileSync } from "node:fs";
 import type { ReactElement } from "react";
 import { act, render } from "@testing-library/react-native";
 import { StyleSheet, Text } from "react-native";
+import { Font, type TTF } from "fonteditor-core";
+import { APP_FONT, iconFont, LIBRARY_FONT } from "../scripts/icon-font";
 import { Ionicons } from "./Ionicons";
+import { GLYPHS } from "./ioniconGlyphs";
+
+/** A font's drawn glyphs by code point: their outlines and advance, what a reader sees of them. */
+function glyphsOf(file: string): Map<number, Pick<TTF.Glyph, "contours" | "advanceWidth">> {
+  const glyphs = Font.create(readFileSync(file), { type: "ttf" }).get().glyf;
+  const byCode = new Map<number, Pick<TTF.Glyph, "contours" | "advanceWidth">>();
+  for (const glyph of glyphs) {
+    for (const code of glyph.unicode ?? [])
+      byCode.set(code, { contours: glyph.contours, advanceWidth: glyph.advanceWidth });
+  }
+  return byCode;
+}
 
 describe("the app's Ionicons", () => {
-  test("has each glyph at the library's code point, in the library's font", () => {
+  test("has each glyph at the library's code point, under the library's family name", () => {
     const library: Record<string, string | number> = LibraryIonicons.glyphMap;
     expect(Object.entries(Ionicons.glyphMap).filter(([name, code]) => library[name] !== code)).toEqual([]);
-    expect(Ionicons.font).toEqual(LibraryIonicons.font);
+    expect(Object.keys(Ionicons.font)).toEqual(Object.keys(LibraryIonicons.font));
+  });
+
+  test("ships a font with exactly the table's glyphs, each drawn as in the library's font", () => {
+    const shipped = glyphsOf(APP_FONT);
+    const library = glyphsOf(LIBRARY_FONT);
+    const codes = [...new Set(Object.values(GLYPHS))].sort((a, b) => a - b);
+    expect([...shipped.keys()].sort((a, b) => a - b)).toEqual(codes);
+    expect(codes.filter((code) => JSON.stringify(shipped.get(code)) !== JSON.stringify(library.get(code)))).toEqual([]);
+  });
+
+  test("ships the font the script makes from the table as it stands (run scripts/icon-font.ts after a change)", () => {
+    expect(readFileSync(APP_FONT).equals(iconFont())).toBe(true);
   });
 
   test("draws a glyph as the library's component draws it", async () => {

@@ -1,65 +1,9 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import font from "@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf";
+import font from "./fonts/Ionicons-app.ttf";
+import { GLYPHS } from "./ioniconGlyphs";
 
-// The Ionicons glyphs the app draws, name → code point in the font: the library's own Ionicons
-// component carries all 1,357 names, ~29 KB of bytecode. Same font file and family name as the
-// library's. A new icon: copy its entry from the library's glyph map (Ionicons.test.tsx checks them).
-const GLYPHS = {
-  "alert-circle-outline": 61716,
-  analytics: 61723,
-  "bar-chart-outline": 61808,
-  barbell: 61810,
-  "barbell-outline": 61811,
-  book: 61861,
-  "book-outline": 61862,
-  "calculator-outline": 61901,
-  "card-outline": 61928,
-  "chatbubble-ellipses-outline": 61971,
-  "chatbubbles-outline": 61976,
-  "checkbox-outline": 61979,
-  checkmark: 61981,
-  "checkmark-circle": 61982,
-  "chevron-back": 61993,
-  "chevron-forward": 62011,
-  "close-circle": 62027,
-  "cloud-download-outline": 62040,
-  "compass-outline": 62084,
-  "create-outline": 62099,
-  "document-text-outline": 62132,
-  "gift-outline": 62264,
-  "globe-outline": 62288,
-  "help-circle-outline": 62334,
-  home: 62338,
-  "home-outline": 62339,
-  "image-outline": 62351,
-  "information-circle-outline": 62361,
-  "key-outline": 62372,
-  library: 62389,
-  "library-outline": 62390,
-  "lock-closed": 62407,
-  "log-in-outline": 62414,
-  "log-out-outline": 62417,
-  "mail-outline": 62516,
-  "notifications-outline": 62591,
-  "paper-plane-outline": 62606,
-  "people-outline": 62627,
-  "person-circle": 62633,
-  "person-circle-outline": 62634,
-  "phone-portrait-outline": 62645,
-  play: 62662,
-  "pricetag-outline": 62699,
-  "receipt-outline": 62735,
-  refresh: 62740,
-  search: 62815,
-  "search-outline": 62819,
-  "share-social-outline": 62837,
-  "shield-checkmark-outline": 62841,
-  "sparkles-outline": 62861,
-  "star-outline": 62873,
-  "time-outline": 62942,
-  "trash-bin-outline": 62964,
-  "trash-outline": 62966,
-  "trending-up": 62971,
-} as const;
-
-export const Ionicons = createIconSet(GLYPHS, "ionicons", font);
+// The library's own Ionicons component carries all 1,357 names (~29 KB of bytecode) and loads its
+// whole font (390 KB); this one, under the library's family name, knows the glyphs the app draws.
+// "block" on the web: an icon drawn in a fallback font is a wrong shape or an empty box, never a
+// readable stand-in, and the font is ~17 KB, so the wait for it is short.
+export const Ionicons = createIconSet(GLYPHS, "ionicons", { uri: font, display: "block" });
