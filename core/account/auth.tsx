@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ApiError, request, setTokenGetter } from "../ground/api";
 import { apiBaseLoaded, getApiBase, IS_IOS, originOf } from "../ground/config";
-import { earlyRead } from "../ground/earlyRead";
+import { earlyRead, withinStartLimit } from "../ground/earlyRead";
 import { clearInviteCache } from "./inviteCache";
 import { clearAllCookies, setCookie } from "./cookies";
 import {
@@ -109,16 +109,17 @@ async function askAccount(token: string): Promise<AccountAnswer> {
 type StoredSignIn = { token: string; account: { answer: Promise<AccountAnswer>; sentAt: number } | null };
 
 async function restoreSignIn(): Promise<StoredSignIn | null> {
-  const token = await getSecureItem(TOKEN_KEY);
+  // A store that does not answer in time fails the restore: signed out for this run, token kept.
+  const token = await withinStartLimit(getSecureItem(TOKEN_KEY));
   if (!token) return null;
   const here = originOf(await apiBaseLoaded());
-  const issuer = await getSecureItem(TOKEN_ORIGIN_KEY).catch(() => null);
+  const issuer = await withinStartLimit(getSecureItem(TOKEN_ORIGIN_KEY)).catch(() => null);
   // The base in force is not the one that issued the token: it never goes there.
   if (issuer && issuer !== here) return { token, account: null };
   // A token stored before its origin was kept is taken as issued here; its next login records one.
   let expires: number | undefined;
   try {
-    expires = readExpiry(await getSecureItem(TOKEN_EXPIRES_KEY));
+    expires = readExpiry(await withinStartLimit(getSecureItem(TOKEN_EXPIRES_KEY)));
   } catch {
     expires = undefined;
   }

@@ -2,7 +2,7 @@ import * as Application from "expo-application";
 import Constants from "expo-constants";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { useSyncExternalStore } from "react";
-import { earlyRead } from "./earlyRead";
+import { earlyRead, withinStartLimit } from "./earlyRead";
 import { refusesCleartext } from "./cleartext";
 import { cleartextAllowed } from "../../platform/cleartext";
 
@@ -118,7 +118,10 @@ export function forgetDroppedCleartextOverride(): void {
 // Begun as the app loads and in force once read: by the first render the answer is usually in,
 // and start-up's account request, sent before that render, goes to the base in force.
 let lastBaseRead: Promise<void> = Promise.resolve();
-const storedBase = earlyRead(() => (lastBaseRead = AsyncStorage.getItem(API_BASE_KEY).then(applyStoredBase)));
+// A read past the start's limit is dropped: the start goes on with the built-in base.
+const storedBase = earlyRead(
+  () => (lastBaseRead = withinStartLimit(AsyncStorage.getItem(API_BASE_KEY)).then(applyStoredBase)),
+);
 
 /**
  * Start-up's load of the stored base. `ready` is true when the read had already finished: the

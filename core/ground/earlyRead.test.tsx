@@ -10,7 +10,7 @@ import { ACCOUNT_WAIT_MS, AuthProvider, useAuth } from "../account/auth";
 import { CATALOG_PATH } from "../learning/catalog";
 import { ProgressProvider, useProgress } from "../learning/progress";
 import { API_BASE_KEY, getApiBase, setApiBaseOverride, startApiBase } from "./config";
-import { restartEarlyReads } from "./earlyRead";
+import { restartEarlyReads, START_READ_LIMIT_MS } from "./earlyRead";
 import { SettingsProvider, useSettings } from "./settings";
 import { renderApp, splashHidden, untilReal } from "../../test/render";
 import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
@@ -133,6 +133,50 @@ describe("with values stored", () => {
     expect(seen[seen.length - 1]).toBe(true);
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(seen[seen.length - 1]).toBe(false);
+  });
+});
+
+describe("a stored value that never answers", () => {
+  const hang = () => new Promise<never>(() => {});
+  const getSecure = SecureStore.getItemAsync as jest.Mock;
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const realSecure = getSecure.getMockImplementation()!;
+  const realGetItem = getItem.getMockImplementation()!;
+  afterEach(() => {
+    getSecure.mockImplementation(realSecure);
+    getItem.mockImplementation(realGetItem);
+  });
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] }));
+  const arrange = (stall: () => void) =>
+    startWith(async () => {
+      secure.set("kx_app_token", "tok-1");
+      await AsyncStorage.setItem(API_BASE_KEY, "https://staging.test");
+      stall();
+    });
+
+  test("the secure store: the splash is let go after the limit, signed out, the token kept for the next start", async () => {
+    await arrange(() => getSecure.mockImplementation(hang));
+    const seen = rendersOf(() => useAuth(), AuthProvider);
+    await act(() => jest.advanceTimersByTimeAsync(START_READ_LIMIT_MS - 100));
+    expect(seen[seen.length - 1].initializing).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(seen[seen.length - 1]).toMatchObject({ initializing: false, token: null, me: null, sessionLost: false });
+    expect(secure.get("kx_app_token")).toBe("tok-1");
+  });
+
+  test("the stored API base: the start goes on with the built-in base after the limit, the stored one kept", async () => {
+    await arrange(() =>
+      getItem.mockImplementation((key: string) => (key === API_BASE_KEY ? hang() : realGetItem(key))),
+    );
+    const start = startApiBase();
+    expect(start.ready).toBe(false);
+    let base: string | null = null;
+    void start.loaded.then((loaded) => (base = loaded));
+    await act(() => jest.advanceTimersByTimeAsync(START_READ_LIMIT_MS));
+    expect(base).toBe(getApiBase());
+    expect(base).not.toBe("https://staging.test");
+    expect(await realGetItem(API_BASE_KEY)).toBe("https://staging.test");
   });
 });
 

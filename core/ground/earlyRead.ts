@@ -9,6 +9,35 @@ export type EarlyRead<T> = {
   outcome?: { ok: true; value: T } | { ok: false };
 };
 
+/**
+ * How long start-up waits for any one stored value. Past it the start goes on as if nothing were
+ * stored; what could not be read is not written over, and the next start reads it again.
+ */
+export const START_READ_LIMIT_MS = 2000;
+
+export class ReadTimedOut extends Error {
+  constructor() {
+    super("a stored value did not answer in time");
+  }
+}
+
+/** The read, or a `ReadTimedOut` failure once the start's limit has passed; a late answer is dropped. */
+export function withinStartLimit<T>(read: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ReadTimedOut()), START_READ_LIMIT_MS);
+    read.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 const all = new Set<{ forget: () => void; restart: () => void }>();
 
 function begin<T>(read: () => Promise<T>): EarlyRead<T> {

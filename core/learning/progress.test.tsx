@@ -4,6 +4,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, render, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import type { ReactNode } from "react";
+import { START_READ_LIMIT_MS } from "../ground/earlyRead";
 import { BUILT_IN_CATALOG, buildIndex, lookupLesson, type LessonEntry } from "./catalog";
 import {
   ACTIVITY_KEY,
@@ -500,6 +501,11 @@ async function mountLoaded() {
   return hook;
 }
 
+const arrangeActivity = async () => {
+  await AsyncStorage.setItem(ACTIVITY_KEY, JSON.stringify({ days: ["2026-03-01"], opens: [] }));
+  jest.clearAllMocks();
+};
+
 const showLesson = (id: string, ts: number): LastLesson => ({
   lessonId: id,
   productId: "trader",
@@ -648,6 +654,68 @@ describe("ProgressProvider", () => {
     act(() => result.current.mergeFromPage({ kx_chapter2_done_v1: "[3]" }));
     await act(async () => {});
     expect(await stored(DONE_KEY)).toEqual({ kx_trader_done_v1: [1], kx_chapter2_done_v1: [3] });
+  });
+
+  describe("a stored value that cannot be read", () => {
+    const thirtyDays = Array.from({ length: 30 }, (_, i) => dayKey(new Date(2026, 1, 1 + i, 9)));
+    const now = new Date(2026, 2, 7, 9).getTime();
+    const arrange = () =>
+      AsyncStorage.multiSet([
+        [DONE_KEY, JSON.stringify({ kx_trader_done_v1: [1, 2, 3] })],
+        [LAST_KEY, JSON.stringify(showLesson("t2-4", 1))],
+        [ACTIVITY_KEY, JSON.stringify({ days: thirtyDays, opens: [] })],
+      ]);
+    let failing: string | null = null;
+    const realGetItem = storage.getItem.getMockImplementation()!;
+    beforeEach(() => {
+      // One row over the platform's row limit: the joint read fails as a whole, that key alone too.
+      storage.multiGet.mockRejectedValueOnce(new Error("Row too big to fit into CursorWindow"));
+      storage.getItem.mockImplementation((key, ...rest) =>
+        key === failing ? Promise.reject(new Error("Row too big")) : realGetItem(key, ...rest),
+      );
+    });
+    afterEach(() => {
+      failing = null;
+      storage.getItem.mockImplementation(realGetItem);
+    });
+
+    test.each([
+      [LAST_KEY, { days: [...thirtyDays, "2026-03-07"] }, { kx_trader_done_v1: [1, 2, 3, 4] }],
+      [ACTIVITY_KEY, { days: thirtyDays }, { kx_trader_done_v1: [1, 2, 3, 4] }],
+      [DONE_KEY, { days: [...thirtyDays, "2026-03-07"] }, { kx_trader_done_v1: [1, 2, 3] }],
+    ])("with %s unreadable, the others are shown and nothing is written over it", async (key, activity, done) => {
+      await arrange();
+      failing = key;
+      const { result } = await mountLoaded();
+      act(() => {
+        result.current.setLast(showLesson("t1-4", now));
+        result.current.mergeFromPage({ kx_trader_done_v1: "[1,2,3,4]" });
+      });
+      await act(async () => {});
+      failing = null;
+      expect(await stored(ACTIVITY_KEY)).toMatchObject(activity);
+      expect(await stored(DONE_KEY)).toEqual(done);
+      if (key === LAST_KEY) expect((await stored(LAST_KEY)).lessonId).toBe("t2-4");
+      else expect((await stored(LAST_KEY)).lessonId).toBe("t1-4");
+      if (key !== ACTIVITY_KEY) expect(result.current.activity.days).toHaveLength(31);
+    });
+  });
+
+  it("starts from nothing when the read does not answer in time, and writes over none of it", async () => {
+    jest.useFakeTimers();
+    try {
+      await arrangeActivity();
+      storage.multiGet.mockImplementationOnce(() => new Promise(() => {}));
+      const { result } = renderHook(() => useProgress(), { wrapper });
+      act(() => result.current.setLast(showLesson("t1-4", Date.now())));
+      await act(async () => jest.advanceTimersByTime(START_READ_LIMIT_MS));
+      expect(result.current.last?.lessonId).toBe("t1-4");
+      act(() => result.current.mergeFromPage({ kx_trader_done_v1: "[4]" }));
+      await act(async () => {});
+      expect(storage.setItem).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   describe("calls made before the stored values are read", () => {

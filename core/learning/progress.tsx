@@ -18,7 +18,7 @@ import {
   type LastLesson,
   type Store,
 } from "./progressRules";
-import { earlyRead } from "../ground/earlyRead";
+import { earlyRead, ReadTimedOut, withinStartLimit } from "../ground/earlyRead";
 
 export { dayKey, streakOf, weekCountOf, type Open } from "./progressDays";
 export {
@@ -50,12 +50,41 @@ const write = (key: string, value: unknown) => {
   AsyncStorage.setItem(key, JSON.stringify(value)).catch(() => {});
 };
 
-/** Writes, whole, every value that an operation replaced. */
-function persist(prev: Store, next: Store) {
-  if (next.activity !== prev.activity) write(ACTIVITY_KEY, next.activity);
-  if (next.nos !== prev.nos) write(NOS_KEY, next.nos);
-  if (next.done !== prev.done && next.done !== CLEARED) write(DONE_KEY, next.done);
-  if (next.last !== prev.last && next.last) write(LAST_KEY, next.last);
+/** Writes, whole, every value that an operation replaced, except over a key that could not be read. */
+function persist(prev: Store, next: Store, unread: ReadonlySet<string>) {
+  const put = (key: string, value: unknown) => {
+    if (!unread.has(key)) write(key, value);
+  };
+  if (next.activity !== prev.activity) put(ACTIVITY_KEY, next.activity);
+  if (next.nos !== prev.nos) put(NOS_KEY, next.nos);
+  if (next.done !== prev.done && next.done !== CLEARED) put(DONE_KEY, next.done);
+  if (next.last !== prev.last && next.last) put(LAST_KEY, next.last);
+}
+
+const KEYS = [ACTIVITY_KEY, NOS_KEY, DONE_KEY, LAST_KEY];
+
+/** The stored texts, and the keys that could not be read (their stored value is kept as it is). */
+type ProgressRead = { texts: Record<string, string | null>; unread: ReadonlySet<string> };
+
+async function readProgress(): Promise<ProgressRead> {
+  try {
+    return { texts: Object.fromEntries(await withinStartLimit(AsyncStorage.multiGet(KEYS))), unread: new Set() };
+  } catch (error) {
+    if (error instanceof ReadTimedOut) return { texts: {}, unread: new Set(KEYS) };
+  }
+  // The joint read fails as a whole when one row cannot be read (one over the row limit, say):
+  // each key alone tells which.
+  const texts: Record<string, string | null> = {};
+  const unread = new Set<string>();
+  await Promise.all(
+    KEYS.map((key) =>
+      withinStartLimit(AsyncStorage.getItem(key)).then(
+        (text) => void (texts[key] = text),
+        () => void unread.add(key),
+      ),
+    ),
+  );
+  return { texts, unread };
 }
 
 export type ProgressValue = {
@@ -76,22 +105,21 @@ const ProgressContext = createContext<ProgressValue | null>(null);
 type Op = (store: Store) => Store;
 
 // Begun as the app loads: values already read are in force from the first render.
-const storedProgress = earlyRead(() => AsyncStorage.multiGet([ACTIVITY_KEY, NOS_KEY, DONE_KEY, LAST_KEY]));
-
-const storeOf = (pairs: readonly (readonly [string, string | null])[]) => loadStore(Object.fromEntries(pairs));
+const storedProgress = earlyRead(readProgress);
 
 export function ProgressProvider({ children }: { children: ReactNode }) {
   const [boot] = useState(() => {
     const read = storedProgress.take();
-    const outcome = read.outcome;
-    // Unreadable storage: start values stay.
-    return { read, known: outcome ? (outcome.ok ? storeOf(outcome.value) : START) : null };
+    const outcome = read.outcome?.ok ? read.outcome.value : null;
+    return { read, known: outcome ? loadStore(outcome.texts) : null, unread: outcome?.unread };
   });
   const [store, setStore] = useState<Store>(boot.known ?? START);
   // The store in force; operations read and replace it at once, so calls in one tick see each other.
   const current = useRef<Store>(boot.known ?? START);
   // Calls made before the stored values are read wait here and are replayed on top of them.
   const pending = useRef<Op[] | null>(boot.known ? null : []);
+  // Keys whose stored value could not be read at start: nothing is written over them in this run.
+  const unread = useRef<ReadonlySet<string>>(boot.unread ?? new Set());
 
   const apply = useCallback((op: Op) => {
     if (pending.current) {
@@ -103,27 +131,24 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
     if (next === prev) return;
     current.current = next;
     setStore(next);
-    persist(prev, next);
+    persist(prev, next, unread.current);
   }, []);
 
   useEffect(() => {
     if (boot.known) return;
     let live = true;
     (async () => {
-      let loaded = START;
-      try {
-        loaded = storeOf(await boot.read.promise);
-      } catch {
-        // Unreadable storage: start values stay.
-      }
+      const read = await boot.read.promise;
       if (!live) return;
+      unread.current = read.unread;
+      const loaded = loadStore(read.texts);
       const ops = pending.current ?? [];
       pending.current = null;
       const next = ops.reduce((store, op) => op(store), loaded);
       current.current = next;
       setStore(next);
       // Only what the early calls changed is written, always whole and over the stored values.
-      persist(loaded, next);
+      persist(loaded, next, unread.current);
     })();
     return () => {
       live = false;
