@@ -14,6 +14,15 @@ fail() {
   exit 1
 }
 
+# The library fixes kept in patches/ (applied by npm's postinstall, patch-package) are in the
+# installed code: each patch must apply in reverse to node_modules as it is.
+shopt -s nullglob
+for patch in "$root"/patches/*.patch; do
+  git -C "$root" apply --reverse --check "$patch" 2>/dev/null || fail "$(basename "$patch") is not applied to node_modules (run npm ci)"
+  echo "check-native-module: $(basename "$patch") is applied"
+done
+shopt -u nullglob
+
 # A copy without the heavy or generated folders; node_modules is shared through a link.
 tar -C "$root" \
   --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./.git \
