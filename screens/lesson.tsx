@@ -7,6 +7,7 @@ import { absUrl } from "../core/ground/config";
 import { paramText } from "../core/ground/params";
 import { useAuth } from "../core/account/auth";
 import { useCatalog, type LessonEntry } from "../core/learning/catalog";
+import { CatalogueMiss } from "../core/learning/courseViews";
 import { useProgress } from "../core/learning/progress";
 import { shareLink, shareText, useInviteCode } from "../core/referral/share";
 import { spacing, useColors } from "../ui/theme";
@@ -17,6 +18,15 @@ import { alert } from "../platform/alert";
 import { T } from "../ui";
 
 export default function LessonScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const { storedRead, find } = useCatalog();
+  // A lesson of a product the site added is known once the stored catalogue is in force (a quick
+  // read): only then is it looked up, once.
+  if (!storedRead && !find(paramText(id))) return <CatalogueMiss text="没有找到这一节" />;
+  return <Lesson />;
+}
+
+function Lesson() {
   const params = useLocalSearchParams<{ id?: string }>();
   const colors = useColors();
   const router = useRouter();
@@ -58,13 +68,7 @@ export default function LessonScreen() {
     if (found) setCurrent((shown) => (shown && shown.lesson.id === found.lesson.id ? shown : found));
   };
 
-  if (!current) {
-    return (
-      <View style={[styles.center, { backgroundColor: colors.background }]}>
-        <T variant="caption">没有找到这一节</T>
-      </View>
-    );
-  }
+  if (!current) return <CatalogueMiss text="没有找到这一节" />;
 
   const nav = lessonNav(current, catalog.flat(current.product.id));
   const { lesson } = current;
@@ -166,7 +170,6 @@ function StepButton(props: {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: "center", justifyContent: "center" },
   bar: {
     flexDirection: "row",
     alignItems: "center",

@@ -196,6 +196,8 @@ export function chapterCountText(product: Pick<Product, "chapters">): string {
 
 export type CatalogValue = {
   catalog: Catalog;
+  /** The stored copy has been read (found, absent or unreadable): what it names can be looked up. */
+  storedRead: boolean;
   refreshing: boolean;
   refresh: () => Promise<void>;
   product: (id: string) => Product | undefined;
@@ -209,6 +211,7 @@ const CatalogContext = createContext<CatalogValue | null>(null);
 export function CatalogProvider({ children }: { children: ReactNode }) {
   const [catalog, setCatalog] = useState<Catalog>(BUILT_IN_CATALOG);
   const [refreshing, setRefreshing] = useState(false);
+  const [storedRead, setStoredRead] = useState(false);
   const index = useMemo(() => buildIndex(catalog), [catalog]);
   // Text of the catalogue in force, so an identical reply keeps the index and spares a redraw.
   const inForceText = useRef<string | null>(null);
@@ -250,7 +253,9 @@ export function CatalogProvider({ children }: { children: ReactNode }) {
       } catch {
         // Unreadable storage: keep the built-in copy.
       }
-      if (live) await refresh();
+      if (!live) return;
+      setStoredRead(true);
+      await refresh();
     })();
     return () => {
       live = false;
@@ -260,6 +265,7 @@ export function CatalogProvider({ children }: { children: ReactNode }) {
   const value = useMemo<CatalogValue>(
     () => ({
       catalog,
+      storedRead,
       refreshing,
       refresh,
       product: (id) => lookupProduct(index, id),
@@ -267,7 +273,7 @@ export function CatalogProvider({ children }: { children: ReactNode }) {
       find: (lessonId) => lookupLesson(index, lessonId),
       findByPath: (path) => lookupPath(index, path),
     }),
-    [catalog, refreshing, refresh, index],
+    [catalog, storedRead, refreshing, refresh, index],
   );
 
   return <CatalogContext.Provider value={value}>{children}</CatalogContext.Provider>;

@@ -1,7 +1,8 @@
-import { View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Ionicons } from "../../ui/Ionicons";
-import { Tag } from "../../ui";
+import { T, Tag } from "../../ui";
 import { radius, useColors, type Palette } from "../../ui/theme";
+import { useCatalog } from "./catalog";
 import { productLook, type ChapterRight } from "./courseRows";
 import type { LessonState } from "./progress";
 
@@ -67,3 +68,19 @@ export function chapterStateMark(right: ChapterRight, colors: Palette) {
     return <Ionicons name="checkmark-circle" size={20} color={colors.primary} accessibilityLabel="已学完" />;
   return null;
 }
+
+/**
+ * A screen whose course, chapter or lesson the catalogue lacks. Until the stored copy is in force
+ * (it may name what the built-in copy lacks: a product the site added) the screen stays blank.
+ */
+export function CatalogueMiss({ text }: { text: string }) {
+  const colors = useColors();
+  const { storedRead } = useCatalog();
+  return (
+    <View style={[missStyles.page, { backgroundColor: colors.background }]}>
+      {storedRead ? <T variant="caption">{text}</T> : null}
+    </View>
+  );
+}
+
+const missStyles = StyleSheet.create({ page: { flex: 1, alignItems: "center", justifyContent: "center" } });

@@ -7,7 +7,7 @@ import { useCatalog } from "../../core/learning/catalog";
 import { useProgress } from "../../core/learning/progress";
 import { useAuth } from "../../core/account/auth";
 import { chapterRows, courseHeaderCaption, productLook } from "../../core/learning/courseRows";
-import { chapterStateMark } from "../../core/learning/courseViews";
+import { CatalogueMiss, chapterStateMark } from "../../core/learning/courseViews";
 import { paramText } from "../../core/ground/params";
 
 export default function CourseScreen() {
@@ -27,11 +27,7 @@ export default function CourseScreen() {
   );
 
   if (!product) {
-    return (
-      <View style={[styles.empty, { backgroundColor: colors.background }]}>
-        <T variant="caption">没有找到这门课</T>
-      </View>
-    );
+    return <CatalogueMiss text="没有找到这门课" />;
   }
   const accent = colors[productLook(product.id).accent];
 
@@ -77,5 +73,4 @@ const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl },
   header: { flexDirection: "row", alignItems: "center", marginBottom: spacing.md, paddingHorizontal: spacing.xs },
   bar: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

@@ -8,7 +8,7 @@ import { useProgress } from "../../../core/learning/progress";
 import { useAuth } from "../../../core/account/auth";
 import { shareLink, shareText, useInviteCode } from "../../../core/referral/share";
 import { chapterView, lessonLine } from "../../../core/learning/courseRows";
-import { lessonStateMark } from "../../../core/learning/courseViews";
+import { CatalogueMiss, lessonStateMark } from "../../../core/learning/courseViews";
 import { paramText } from "../../../core/ground/params";
 
 export default function ChapterScreen() {
@@ -28,11 +28,7 @@ export default function ChapterScreen() {
   );
 
   if (!view) {
-    return (
-      <View style={[styles.empty, { backgroundColor: colors.background }]}>
-        <T variant="caption">没有找到这一章</T>
-      </View>
-    );
+    return <CatalogueMiss text="没有找到这一章" />;
   }
   const { chapter, position, rows } = view;
 
@@ -73,5 +69,4 @@ export default function ChapterScreen() {
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl },
   header: { marginBottom: spacing.md, paddingHorizontal: spacing.xs },
-  empty: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
