@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
-import { Image, ScrollView, StyleSheet, View } from "react-native";
+import { Image, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { Card, Row, T } from "../ui";
+import { Card, Row, ScrollPage, T } from "../ui";
 import { radius, spacing, useColors } from "../ui/theme";
 import { DEFAULT_API_BASE, IS_IOS, SHARE_ORIGIN, useApiBase } from "../core/ground/config";
 import { SHARE_HOST } from "../core/ground/url";
@@ -9,7 +9,7 @@ import { APP_SLOGAN } from "../core/referral/share";
 import { openQuietly } from "../core/me/cache";
 import { checkContentUpdate, nextTapCount, versionLabel } from "../core/me/updates";
 
-const LOGO = require("../assets/icon.png");
+const LOGO = require("../assets/logo-84.png");
 
 export default function AboutScreen() {
   const colors = useColors();
@@ -33,7 +33,7 @@ export default function AboutScreen() {
   );
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <View style={styles.head}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <T variant="title" style={{ marginTop: spacing.md }}>
@@ -70,7 +70,7 @@ export default function AboutScreen() {
       <T variant="small" style={styles.centered}>
         Halvenby 交易内训 出品
       </T>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

@@ -7,7 +7,7 @@ import { failureText, loginEnabled, MSG_LOGIN_FAILED } from "../core/account/acc
 import { radius, spacing, useColors } from "../ui/theme";
 import { Button, Input, T } from "../ui";
 
-const LOGO = require("../assets/icon.png");
+const LOGO = require("../assets/logo-72.png");
 
 export default function LoginScreen() {
   const { login } = useAuth();

@@ -22,6 +22,8 @@ const findChromium = () => {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
 };
 
+const LOGO_SIZES = [56, 72, 84];
+
 // Every SVG at its own 1024 px, and small copies of what is shown small: the splash icon as
 // the 56 px avatar (three times that, a little more for the round crop's zoom) keeps a phone
 // from decoding a 1024 px bitmap (4 MB) for it.
@@ -30,6 +32,15 @@ const outputs = [
     .filter((name) => name.endsWith(".svg"))
     .map((svg) => ({ svg, png: svg.replace(/\.svg$/, ".png"), size: 1024 })),
   { svg: "splash-icon.svg", png: "splash-icon-small.png", size: 192 },
+  // The app icon as the logo at each size it is drawn (Courses 56 px, login 72, about 84), at 1×,
+  // 2× and 3×: Android and the browser pick the copy for the screen's density.
+  ...LOGO_SIZES.flatMap((drawn) =>
+    [1, 2, 3].map((scale) => ({
+      svg: "icon.svg",
+      png: `logo-${drawn}${scale > 1 ? `@${scale}x` : ""}.png`,
+      size: drawn * scale,
+    })),
+  ),
 ];
 const wanted = process.argv.slice(2);
 

@@ -18,7 +18,7 @@ import {
 } from "../../core/learning/courseRows";
 import { ProductTile } from "../../core/learning/courseViews";
 
-const LOGO = require("../../assets/icon.png");
+const LOGO = require("../../assets/logo-56.png");
 
 type CourseCard = { product: Product; total: number; done: number; trials: number; owned: boolean };
 
