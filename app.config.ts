@@ -57,7 +57,7 @@ const config: ExpoConfig = {
     ],
   ],
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
     ...(baseUrl ? { baseUrl } : {}),
   },
   updates: { enabled: false },

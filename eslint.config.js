@@ -3,7 +3,18 @@ const expoConfig = require("eslint-config-expo/flat");
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ["dist/*", "dist-*/*", "android/*", "node_modules/*", "bench/baseline/*", "bench/out/*"] },
+  {
+    ignores: [
+      "dist/*",
+      "dist-*/*",
+      "android/*",
+      "node_modules/*",
+      "bench/baseline/*",
+      "bench/out/*",
+      ".expo/*",
+      "expo-env.d.ts",
+    ],
+  },
   {
     files: ["core/**", "screens/**", "ui/**", "platform/**", "modules/**", "data/**"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { Linking, ScrollView, StyleSheet } from "react-native";
+import { Linking, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
-import { Card, Row, SectionTitle, T } from "../ui";
+import { Card, Row, ScrollPage, SectionTitle, T } from "../ui";
 import { spacing, useColors } from "../ui/theme";
 import { IS_IOS } from "../core/ground/config";
 import { request } from "../core/ground/api";
@@ -59,18 +59,18 @@ export default function ContactScreen() {
 
   if (IS_IOS) {
     return (
-      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+      <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
         <T variant="caption">遇到问题先看使用帮助；没找到答案就在意见反馈里留言，留下邮箱会收到回复。</T>
         <Card style={{ marginTop: spacing.lg }}>
           <Row title="使用帮助" icon="help-circle-outline" onPress={help} />
           <Row title="意见反馈" icon="create-outline" subtitle="可留邮箱，站长看到后回复" onPress={feedback} last />
         </Card>
-      </ScrollView>
+      </ScrollPage>
     );
   }
 
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <T variant="caption">
         开通、登录、付款、账号问题加客服微信或电报，说明遇到的情况。课程内容纠错可以直接在意见反馈里提交。
       </T>
@@ -94,7 +94,7 @@ export default function ContactScreen() {
         <Row title="使用帮助" icon="help-circle-outline" onPress={help} />
         <Row title="意见反馈" icon="create-outline" onPress={feedback} last />
       </Card>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

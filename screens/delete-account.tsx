@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { ApiError, request } from "../core/ground/api";
 import { useAuth } from "../core/account/auth";
@@ -17,7 +17,7 @@ import {
 import { radius, spacing, useColors } from "../ui/theme";
 import { useLatest } from "../core/ground/useLatest";
 import { alert } from "../platform/alert";
-import { Button, Card, Input, T } from "../ui";
+import { Button, Card, Input, ScrollPage, T } from "../ui";
 
 const WARNINGS = [
   "1. 账号会立即停用，所有设备退出登录。",
@@ -85,11 +85,7 @@ export default function DeleteAccountScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.column}>
       <Card style={[styles.warning, { backgroundColor: colors.dangerSoft, borderColor: colors.dangerSoft }]}>
         <T variant="label" color={colors.danger} style={styles.warningTitle}>
           注销前请确认
@@ -132,7 +128,7 @@ export default function DeleteAccountScreen() {
       </View>
 
       <Button title="注销账号" variant="danger" onPress={confirm} disabled={!enabled} loading={submitting} />
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

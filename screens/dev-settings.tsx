@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "../core/account/auth";
 import { useCatalog } from "../core/learning/catalog";
@@ -22,7 +22,7 @@ import {
 import { spacing, useColors } from "../ui/theme";
 import { alert } from "../platform/alert";
 import { cleartextAllowed } from "../platform/cleartext";
-import { Button, Input, T } from "../ui";
+import { Button, Input, ScrollPage, T } from "../ui";
 
 type Pressed = "save" | "reset";
 
@@ -69,11 +69,7 @@ export default function DevSettings() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.column}>
       <T variant="caption" selectable>
         {`默认：${DEFAULT_API_BASE}\n当前：${current}`}
       </T>
@@ -108,7 +104,7 @@ export default function DevSettings() {
         loading={running === "reset"}
         disabled={running === "save"}
       />
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet } from "react-native";
-import { Card, T } from "../ui";
+import { StyleSheet } from "react-native";
+import { Card, ScrollPage, T } from "../ui";
 import { spacing, useColors } from "../ui/theme";
 
 const DISCLAIMER = [
@@ -12,7 +12,7 @@ const DISCLAIMER = [
 export default function DisclaimerScreen() {
   const colors = useColors();
   return (
-    <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <Card style={styles.card}>
         {DISCLAIMER.map((paragraph, index) => (
           <T key={index} variant="body" style={{ marginBottom: index < DISCLAIMER.length - 1 ? spacing.md : 0 }}>
@@ -20,7 +20,7 @@ export default function DisclaimerScreen() {
           </T>
         ))}
       </Card>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

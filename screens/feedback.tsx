@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { Button, Input, T } from "../ui";
+import { Button, Input, ScrollPage, T } from "../ui";
 import { radius, spacing, useColors } from "../ui/theme";
 import { useAuth } from "../core/account/auth";
 import { isSignedIn } from "../core/me/me";
@@ -37,11 +37,7 @@ export default function FeedbackScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <T variant="caption">站长每天看反馈。哪一节有问题，写上课名或节号更好找。</T>
       <T variant="label" style={{ marginTop: spacing.lg }}>
         问题类型
@@ -105,7 +101,7 @@ export default function FeedbackScreen() {
       <View style={{ marginTop: spacing.xl }}>
         <Button title={busy ? "正在提交…" : "提交"} disabled={!kind} loading={busy} onPress={() => void submit()} />
       </View>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { RefreshControl, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { Button, Card, Loading, Row, SectionTitle, Stat, T } from "../ui";
+import { Button, Card, Loading, Row, ScrollPage, SectionTitle, Stat, T } from "../ui";
 import { radius, spacing, useColors } from "../ui/theme";
 import { IS_IOS } from "../core/ground/config";
 import { fetchInvite, shareText } from "../core/referral/share";
@@ -83,7 +83,7 @@ export default function InviteScreen() {
     });
 
   return (
-    <ScrollView
+    <ScrollPage
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={styles.page}
       refreshControl={
@@ -194,7 +194,7 @@ export default function InviteScreen() {
       <T variant="small" style={{ marginTop: spacing.lg, lineHeight: 17 }}>
         {RULES}
       </T>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

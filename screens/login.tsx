@@ -1,11 +1,11 @@
 import { useRef, useState, type ComponentRef } from "react";
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Image, Pressable, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { useAuth } from "../core/account/auth";
 import { IS_IOS } from "../core/ground/config";
 import { failureText, loginEnabled, MSG_LOGIN_FAILED } from "../core/account/accountForms";
 import { radius, spacing, useColors } from "../ui/theme";
-import { Button, Input, T } from "../ui";
+import { Button, Input, ScrollPage, T } from "../ui";
 
 const LOGO = require("../assets/logo-72.png");
 
@@ -43,99 +43,94 @@ export default function LoginScreen() {
   const openWeb = (path: string, title: string) => router.push({ pathname: "/web", params: { path, title } });
 
   return (
-    <KeyboardAvoidingView
-      style={{ flex: 1, backgroundColor: colors.background }}
-      behavior={IS_IOS ? "padding" : undefined}
-    >
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <View style={styles.head}>
-          <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-          <T variant="title" style={styles.title}>
-            Vantorel
-          </T>
-          <T variant="caption" style={styles.center}>
-            用网站的账号登录，已开通的课程直接看
-          </T>
-        </View>
-
-        {error ? (
-          <View accessible role="alert" style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}>
-            <T color={colors.danger}>{error}</T>
-          </View>
-        ) : null}
-
-        <View style={styles.field}>
-          <Input
-            label="邮箱或手机号"
-            placeholder="邮箱或手机号"
-            value={account}
-            onChangeText={setAccount}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="username"
-            textContentType="username"
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-          />
-        </View>
-        <View style={styles.field}>
-          <Input
-            ref={passwordField}
-            label="密码"
-            placeholder="密码"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            importantForAutofill="yes"
-            returnKeyType="go"
-            onSubmitEditing={() => void submit()}
-          />
-        </View>
-
-        <Button title="登录" onPress={() => void submit()} disabled={!enabled} loading={submitting} />
-
-        <View style={styles.links}>
-          <Pressable role="link" onPress={() => openWeb("/auth/reset", "找回密码")} hitSlop={8}>
-            <T color={colors.primary}>忘记密码</T>
-          </Pressable>
-          {IS_IOS ? null : (
-            <Pressable role="link" onPress={() => router.replace("/pay")} hitSlop={8}>
-              <T color={colors.primary}>还没有账号？去开通</T>
-            </Pressable>
-          )}
-        </View>
-
-        <T variant="small" style={[styles.center, styles.footer]}>
-          登录即表示你已阅读并同意
-          <T
-            variant="small"
-            role="link"
-            color={colors.primary}
-            style={styles.inlineLink}
-            onPress={() => openWeb("/legal/terms.html", "服务条款")}
-          >
-            《服务条款》
-          </T>
-          和
-          <T
-            variant="small"
-            role="link"
-            color={colors.primary}
-            style={styles.inlineLink}
-            onPress={() => openWeb("/legal/privacy.html", "隐私政策")}
-          >
-            《隐私政策》
-          </T>
+    <ScrollPage style={{ flex: 1, backgroundColor: colors.background }} contentContainerStyle={styles.column}>
+      <View style={styles.head}>
+        <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        <T variant="title" style={styles.title}>
+          Vantorel
         </T>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <T variant="caption" style={styles.center}>
+          用网站的账号登录，已开通的课程直接看
+        </T>
+      </View>
+
+      {error ? (
+        <View accessible role="alert" style={[styles.errorBox, { backgroundColor: colors.dangerSoft }]}>
+          <T color={colors.danger}>{error}</T>
+        </View>
+      ) : null}
+
+      <View style={styles.field}>
+        <Input
+          label="邮箱或手机号"
+          placeholder="邮箱或手机号"
+          value={account}
+          onChangeText={setAccount}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+      </View>
+      <View style={styles.field}>
+        <Input
+          ref={passwordField}
+          label="密码"
+          placeholder="密码"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+        />
+      </View>
+
+      <Button title="登录" onPress={() => void submit()} disabled={!enabled} loading={submitting} />
+
+      <View style={styles.links}>
+        <Pressable role="link" onPress={() => openWeb("/auth/reset", "找回密码")} hitSlop={8}>
+          <T color={colors.primary}>忘记密码</T>
+        </Pressable>
+        {IS_IOS ? null : (
+          <Pressable role="link" onPress={() => router.replace("/pay")} hitSlop={8}>
+            <T color={colors.primary}>还没有账号？去开通</T>
+          </Pressable>
+        )}
+      </View>
+
+      <T variant="small" style={[styles.center, styles.footer]}>
+        登录即表示你已阅读并同意
+        <T
+          variant="small"
+          role="link"
+          color={colors.primary}
+          style={styles.inlineLink}
+          onPress={() => openWeb("/legal/terms.html", "服务条款")}
+        >
+          《服务条款》
+        </T>
+        和
+        <T
+          variant="small"
+          role="link"
+          color={colors.primary}
+          style={styles.inlineLink}
+          onPress={() => openWeb("/legal/privacy.html", "隐私政策")}
+        >
+          《隐私政策》
+        </T>
+      </T>
+    </ScrollPage>
   );
 }
 

@@ -2,7 +2,7 @@
 // the tabs beneath it, a link from outside opens only what it may, and a path that names no
 // screen gets the app's own Chinese page.
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
 import { appOnSiteThatKnowsNothing, openApp } from "./siteApp";
 
@@ -85,7 +85,7 @@ describe("a path that names no screen", () => {
 
   test("from the Me tab, the button still lands on the Home tab", async () => {
     await openApp("/me");
-    await act(async () => router.push("/gone"));
+    await act(async () => router.push("/gone" as Href));
     await waitFor(() => expect(screen.getByRole("button", { name: "回到首页" })).toBeTruthy());
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "回到首页" })));
     await waitFor(() =>

@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text as SvgText } from "react-native-svg";
 import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
@@ -35,7 +35,7 @@ const spies = stubAlertsAndLinks();
 const at = (day: number, hour = 9, minute = 0, month = 12) => new Date(2026, month - 1, day, hour, minute).getTime();
 const NOW = at(23, 10);
 
-async function start(url: string, stored: [string, string][] = []) {
+async function start(url: Href, stored: [string, string][] = []) {
   notifications.reset();
   await resetAppFor(origin);
   await AsyncStorage.multiSet(stored);

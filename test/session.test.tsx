@@ -2,7 +2,7 @@
 // sign-out, and the order of cookie and page reload.
 import { Pressable, Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import KxCookies from "../modules/kx-cookies";
 import { useAuth } from "../core/account/auth";
@@ -138,7 +138,7 @@ describe("an invite code belongs to one account", () => {
     await openSignedInAsAll();
     const previous = codeOf(site.state, "all@vantorel.test");
     const now = await leave();
-    await act(async () => router.navigate("/probe"));
+    await act(async () => router.navigate("/probe" as Href));
     await waitFor(() => expect(probe()).toEqual({ signedIn: false, code: null }));
     expect(await AsyncStorage.getItem(INVITE_CODE_KEY)).toBeNull();
 
@@ -166,7 +166,7 @@ describe("an invite code belongs to one account", () => {
     await act(async () => fireEvent.press(button("退出登录")));
     await alerts.press("退出登录", "退出");
     await AsyncStorage.removeItem(INVITE_CODE_KEY);
-    await act(async () => router.push("/probe"));
+    await act(async () => router.push("/probe" as Href));
     await waitFor(() => expect(probe()).toEqual({ signedIn: true, code: leaving }));
     await signedOut();
     await waitFor(() => expect(probe()).toEqual({ signedIn: false, code: null }));
@@ -250,7 +250,7 @@ describe("pages reload once the cookie store holds the new state", () => {
     view.reload.mockClear();
 
     const finishWrite = holdNext(native.setCookie);
-    await act(async () => router.push("/probe"));
+    await act(async () => router.push("/probe" as Href));
     await act(async () => fireEvent.press(button("登录演示账号")));
     await waitFor(() => expect(native.setCookie).toHaveBeenCalled());
     await act(async () => {});

@@ -1,7 +1,7 @@
 import { Alert, Pressable, Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { ACCOUNT_WAIT_MS, useAuth } from "../core/account/auth";
 import { renderApp, splashHidden, waitForStartup } from "./render";
@@ -64,7 +64,7 @@ describe("start-up", () => {
     expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
 
     // Signed in on the provisional record; no prompt.
-    act(() => router.push("/probe"));
+    act(() => router.push("/probe" as Href));
     await waitFor(() => expect(getPathname()).toBe("/probe"));
     expect(authState()).toEqual({ token: "tok-start", me: { loggedIn: true }, sessionLost: false });
     expect(alertSpy).not.toHaveBeenCalled();
@@ -88,7 +88,7 @@ describe("start-up", () => {
     expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
 
     // Open on the provisional record, the token kept and still in use.
-    act(() => router.push("/probe"));
+    act(() => router.push("/probe" as Href));
     await waitFor(() => expect(getPathname()).toBe("/probe"));
     expect(authState()).toEqual({ token: "tok-slow", me: { loggedIn: true }, sessionLost: false });
 
@@ -104,7 +104,7 @@ describe("start-up", () => {
     accountAnswer = { status: 200, body: { loggedIn: true, nickname: "小林" } };
     const { getPathname } = await renderApp("/", probeRoutes);
     await waitForStartup();
-    act(() => router.push("/probe"));
+    act(() => router.push("/probe" as Href));
     await waitFor(() => expect(getPathname()).toBe("/probe"));
     expect(authState().me).toEqual({ loggedIn: true, nickname: "小林" });
   });

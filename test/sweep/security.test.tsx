@@ -6,7 +6,7 @@ import { networkInterfaces } from "node:os";
 import vm from "node:vm";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as fc from "fast-check";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { ApiError, request } from "../../core/ground/api";
 import { writeSessionCookie } from "../../core/account/auth";
@@ -62,7 +62,14 @@ describe("the token", () => {
       await waitFor(() => expect(getPathname()).not.toBe("/login"));
 
       // screens that send requests or show pages with the session
-      for (const route of ["/courses", "/me", "/invite", "/lesson?id=t1-1", "/pay?product=pa", "/feedback"]) {
+      for (const route of [
+        "/courses",
+        "/me",
+        "/invite",
+        "/lesson?id=t1-1",
+        "/pay?product=pa",
+        "/feedback",
+      ] satisfies Href[]) {
         act(() => router.push(route));
         await act(async () => {});
       }

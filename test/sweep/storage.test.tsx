@@ -4,7 +4,7 @@
 import { Alert, Text } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
-import { router } from "expo-router";
+import { router, type Href } from "expo-router";
 import { act, screen, waitFor } from "expo-router/testing-library";
 import { useAuth } from "../../core/account/auth";
 import { cookieExpiry, readExpiry } from "../../core/account/authRules";
@@ -162,7 +162,7 @@ async function startAndWalk(
   await waitForStartup(20_000);
   expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
   for (const route of ["/courses", "/practice", "/me", "/probe"] as const) {
-    act(() => router.push(route));
+    act(() => router.push(route as Href));
     await waitFor(() => expect(getPathname()).toBe(route));
   }
   // let the background loads (Me record, invite code) settle
@@ -275,10 +275,13 @@ const PROGRESS_KEYS = ["kx_app_done_v1", "kx_app_last_v1", "kx_app_pa_nos_v1", "
 describe("a key that cannot be read at start-up", () => {
   const multiGet = jest.mocked(AsyncStorage.multiGet);
   const realMultiGet = multiGet.getMockImplementation()!;
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  const realGetItem = getItem.getMockImplementation()!;
   const getSecure = jest.mocked(SecureStore.getItemAsync);
   const realGetSecure = getSecure.getMockImplementation()!;
   afterEach(() => {
     multiGet.mockImplementation(realMultiGet);
+    getItem.mockImplementation(realGetItem);
     getSecure.mockImplementation(realGetSecure);
   });
 
@@ -294,10 +297,14 @@ describe("a key that cannot be read at start-up", () => {
         if (keys.includes(key)) throw new Error("disk error");
         return (realMultiGet as any)(keys, ...rest);
       });
+      getItem.mockImplementation(async (asked: string, ...rest: any[]) => {
+        if (asked === key) throw new Error("disk error");
+        return (realGetItem as any)(asked, ...rest);
+      });
     }
     const state = await startAndWalk();
-    // The four progress values are read together: one unreadable key keeps them all at start.
-    const damaged = PROGRESS_KEYS.includes(key) ? PROGRESS_KEYS : [key];
+    // A joint read that fails is read again key by key: only the unreadable one keeps its start value.
+    const damaged = [key];
     for (const each of damaged) {
       // an unreadable cache gives no code for that load
       if (each === "kx_app_invite_code_v1") expect(state.code).toBeNull();
@@ -315,6 +322,7 @@ describe("a key that cannot be read at start-up", () => {
     // nothing is written over a value that could not be read, and nothing else changes
     getSecure.mockImplementation(realGetSecure);
     multiGet.mockImplementation(realMultiGet);
+    getItem.mockImplementation(realGetItem);
     expect(await storedNow()).toEqual(before);
   });
 });
