@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import builtInJson from "../../data/catalog.json";
 import { request } from "../ground/api";
+import { isRecord } from "../ground/isRecord";
 
 export type Lesson = {
   id: string;
@@ -57,30 +58,27 @@ export const CATALOG_TIMEOUT_MS = 10000;
 
 export const BUILT_IN_CATALOG = builtInJson as Catalog;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /**
  * Accepts a document as a catalogue only when its skeleton holds; lesson fields, names
  * and titles are taken as they come.
  */
 export function isValidCatalog(doc: unknown): doc is Catalog {
-  if (!isObject(doc)) return false;
+  if (!isRecord(doc)) return false;
   const { products } = doc;
   if (!Array.isArray(products) || products.length === 0) return false;
   return products.every(
     (product) =>
-      isObject(product) &&
+      isRecord(product) &&
       typeof product.id === "string" &&
       Array.isArray(product.chapters) &&
-      product.chapters.every((chapter) => isObject(chapter) && Array.isArray(chapter.lessons)),
+      product.chapters.every((chapter) => isRecord(chapter) && Array.isArray(chapter.lessons)),
   );
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 const isOpenableLesson = (lesson: unknown): lesson is Lesson =>
-  isObject(lesson) && typeof lesson.id === "string" && typeof lesson.path === "string";
+  isRecord(lesson) && typeof lesson.id === "string" && typeof lesson.path === "string";
 
 /**
  * A valid document as the app draws it: names, titles, ids and home paths read as text (missing
@@ -134,7 +132,7 @@ export function buildIndex(catalog: Catalog): CatalogIndex {
     for (const chapter of product.chapters) {
       for (const lesson of chapter.lessons) {
         // The validity rule does not look inside lessons; a non-object cannot be shown or opened.
-        if (!isObject(lesson)) continue;
+        if (!isRecord(lesson)) continue;
         const entry: LessonEntry = { lesson, chapter, product, index: list.length };
         list.push(entry);
         index.byId.set(lesson.id, entry);

@@ -1,10 +1,8 @@
 // Calendar rules of the progress store, kept free of platform imports so they can run
 // under any time zone in a plain Node process.
+import { isRecord } from "../ground/isRecord";
 
 export type Open = { id: string; ts: number };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const two = (n: number) => String(n).padStart(2, "0");
 

@@ -1,6 +1,7 @@
 import builtInNos from "../../data/lesson-nos.json";
 import type { LessonEntry } from "./catalog";
 import { dayKey, type Open } from "./progressDays";
+import { isRecord } from "../ground/isRecord";
 
 // The progress store's pure rules: where a lesson's mark lives, how page snapshots, lesson
 // numbers and openings are laid over the record, and how the stored texts are read.
@@ -34,9 +35,6 @@ const PA_PAGE = /^\/price-action\/\d\d-\d\d\.html$/;
 const TRADER_LESSON = /\/trader\/t(\d+)-(\d+)\.html$/;
 const TRADER_PA = /\/trader\/pa-(\d+)\.html$/;
 const PA_LESSON = /\/price-action\/\d\d-\d\d\.html$/;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const isLessonNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isInteger(value) && value > 0;

@@ -1,12 +1,8 @@
 import { copyAndConfirm } from "./contact";
+import { isRecord } from "../ground/isRecord";
 
 // The invite record as the screen reads it. The site's fields may be missing or of
 // another type; every reader here turns that into something drawable instead of a crash.
-
-type Record_ = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Record_ =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A number as the site sent it (a number, or a text that reads as one); nothing otherwise. */
 export function readNumber(value: unknown): number | undefined {
@@ -28,8 +24,8 @@ export const MSG_NO_INVITE = "暂时拿不到邀请信息";
 
 /** The failure text of a record that is not a success; nothing for a success. */
 export function inviteFailure(record: unknown): string | null {
-  if (isObject(record) && record.ok === true) return null;
-  const message = isObject(record) ? record.message : undefined;
+  if (isRecord(record) && record.ok === true) return null;
+  const message = isRecord(record) ? record.message : undefined;
   // An object is no sentence (and String() of one such as {"toString":1} throws).
   return message != null && typeof message !== "object" && String(message) !== "" ? String(message) : MSG_NO_INVITE;
 }
@@ -40,7 +36,7 @@ export type TierRow = { label: string; reward: string; highlighted: boolean };
 export function tierLabels(tiers: readonly unknown[]): string[] {
   let start = 1;
   return tiers.map((raw) => {
-    const upto = readNumber(isObject(raw) ? raw.upto : undefined);
+    const upto = readNumber(isRecord(raw) ? raw.upto : undefined);
     const label =
       upto === undefined ? `第 ${start} 人起` : upto === start ? `第 ${start} 人` : `第 ${start}～${upto} 人`;
     // An open-ended row counts as 0, so a row after it starts at 1 again.
@@ -54,7 +50,7 @@ export function tierRows(tiers: unknown, current: unknown): TierRow[] | null {
   if (!Array.isArray(tiers) || tiers.length === 0) return null;
   const labels = tierLabels(tiers);
   return tiers.map((raw, index) => {
-    const reward = isObject(raw) ? raw.reward : undefined;
+    const reward = isRecord(raw) ? raw.reward : undefined;
     // The site sends both as numbers: "30" is not the tier of 30.
     const highlighted = typeof reward === "number" && reward === current;
     return { label: labels[index], reward: `${figure(reward)} 元 / 人`, highlighted };
@@ -63,7 +59,7 @@ export function tierRows(tiers: unknown, current: unknown): TierRow[] | null {
 
 /** "再邀请 … 人，之后每单返现 … 元" below the top tier, "已经是最高档" on it. */
 export function tierProgress(tier: unknown): string {
-  const info = isObject(tier) ? tier : {};
+  const info = isRecord(tier) ? tier : {};
   if (typeof info.next === "number" && info.next !== 0)
     return `再邀请 ${figure(info.need)} 人，之后每单返现 ${figure(info.next)} 元`;
   return "已经是最高档";
@@ -86,8 +82,8 @@ export type InviteView = {
 
 /** What the screen draws from a successful record. */
 export function inviteView(record: unknown): InviteView {
-  const r = isObject(record) ? record : {};
-  const tier = isObject(r.tier) ? r.tier : null;
+  const r = isRecord(record) ? record : {};
+  const tier = isRecord(r.tier) ? r.tier : null;
   const invited = figure(r.invited);
   const review = readNumber(r.review);
   return {

@@ -1,4 +1,5 @@
 import { isOnHost } from "../ground/url";
+import { isRecord } from "../ground/isRecord";
 
 export type PageMessage =
   | { type: "progress"; data: Record<string, string> | null }
@@ -9,9 +10,6 @@ export type PageMessage =
 
 /** What a page tells about its own view: first paint, fullscreen, whether a pull may refresh. */
 export type ViewMessage = { type: "painted" } | { type: "fullscreen"; on: boolean } | { type: "pull"; ready: boolean };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function textEntries(value: unknown): Record<string, string> | null {
   if (!isRecord(value)) return null;

@@ -1,0 +1,4 @@
+/** True for a plain object of fields (as JSON parses one): not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
