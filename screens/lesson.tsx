@@ -16,6 +16,7 @@ import { lessonNav } from "../core/site-view/lessonNav";
 import { useLatest } from "../core/ground/useLatest";
 import { alert } from "../platform/alert";
 import { T } from "../ui";
+import { useKeyboardHeight } from "../platform/keyboard";
 
 export default function LessonScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -31,6 +32,8 @@ function Lesson() {
   const colors = useColors();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // The page and its fields stay above the keyboard, which covers the navigation bar too.
+  const keyboard = useKeyboardHeight();
   const catalog = useCatalog();
   const { setLast } = useProgress();
   const { token, refreshMe } = useAuth();
@@ -96,7 +99,7 @@ function Lesson() {
   };
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <View style={{ flex: 1, backgroundColor: colors.background, paddingBottom: keyboard }}>
       <Stack.Screen
         options={{
           title: lesson.title,
@@ -120,7 +123,11 @@ function Lesson() {
       <View
         style={[
           styles.bar,
-          { backgroundColor: colors.card, borderTopColor: colors.line, paddingBottom: Math.max(insets.bottom, 8) },
+          {
+            backgroundColor: colors.card,
+            borderTopColor: colors.line,
+            paddingBottom: Math.max(keyboard ? 0 : insets.bottom, 8),
+          },
         ]}
       >
         <StepButton label="上一节" icon="chevron-back" disabled={!nav.previous} onPress={() => step(nav.previous)} />

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useLocalSearchParams, useRouter } from "expo-router";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { IS_IOS } from "../core/ground/config";
 import { paramText } from "../core/ground/params";
 import { meOwns, useAuth } from "../core/account/auth";
@@ -10,7 +9,7 @@ import { spacing, useColors } from "../ui/theme";
 import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
 import { alert } from "../platform/alert";
 import { useLatest } from "../core/ground/useLatest";
-import { T } from "../ui";
+import { T, useBottomSpace } from "../ui";
 
 export default function PayScreen() {
   if (IS_IOS) return <Unavailable />;
@@ -30,7 +29,7 @@ function Checkout() {
   const params = useLocalSearchParams<{ url?: string; product?: string }>();
   const colors = useColors();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
+  const bottomSpace = useBottomSpace();
   const auth = useAuth();
   const [startUrl] = useState(() => payStartUrl(paramText(params.url), paramText(params.product)));
   const [banner, setBanner] = useState<string | null>(null);
@@ -64,7 +63,7 @@ function Checkout() {
 
   return (
     // Edge to edge: the checkout's bottom buttons must stay above the navigation bar.
-    <View testID="site-screen" style={{ flex: 1, backgroundColor: colors.background, paddingBottom: insets.bottom }}>
+    <View testID="site-screen" style={{ flex: 1, backgroundColor: colors.background, paddingBottom: bottomSpace }}>
       {banner ? (
         <View style={[styles.banner, { backgroundColor: colors.primarySoft, borderBottomColor: colors.line }]}>
           <ActivityIndicator size="small" color={colors.primary} />

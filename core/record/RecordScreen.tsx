@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
-import { Card, ProgressBar, SectionTitle, Segmented, Stat, T } from "../../ui";
+import { StyleSheet, View } from "react-native";
+import { Card, ProgressBar, ScrollPage, SectionTitle, Segmented, Stat, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../learning/catalog";
 import { countDone, streakOf, useProgress } from "../learning/progress";
@@ -34,7 +34,7 @@ export default function RecordScreen() {
   return (
     // Nothing on the page takes focus (the charts are pictures): the page itself does, so a
     // keyboard can scroll it.
-    <ScrollView focusable style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
+    <ScrollPage focusable style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <T variant="h2" role="heading" accessibilityRole="header">
         {summary}
       </T>
@@ -102,7 +102,7 @@ export default function RecordScreen() {
       <T variant="small" style={styles.footer}>
         学习记录只保存在这台设备上
       </T>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
-import { ScrollView, View, useWindowDimensions } from "react-native";
+import { View, useWindowDimensions } from "react-native";
 import { useLocalSearchParams } from "expo-router";
 import { captureRef } from "react-native-view-shot";
-import { Button } from "../../ui";
+import { Button, ScrollPage } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { paramText } from "../ground/params";
 import { useInviteCode } from "./share";
@@ -54,7 +54,7 @@ export default function PosterScreen() {
   };
 
   return (
-    <ScrollView
+    <ScrollPage
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={{ padding: 16, alignItems: "center" }}
     >
@@ -72,6 +72,6 @@ export default function PosterScreen() {
           onPress={() => void share()}
         />
       </View>
-    </ScrollView>
+    </ScrollPage>
   );
 }

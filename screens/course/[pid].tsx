@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
-import { Card, ProgressBar, Row, T, Tag } from "../../ui";
+import { Card, ProgressBar, Row, T, Tag, useEndClear } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../../core/learning/catalog";
 import { useProgress } from "../../core/learning/progress";
@@ -17,6 +17,7 @@ export default function CourseScreen() {
   const { product: productOf, flat } = useCatalog();
   const { isDone } = useProgress();
   const { owns } = useAuth();
+  const page = useEndClear(styles.page);
 
   const product = productOf(pid);
   const entries = useMemo(() => (product ? flat(product.id) : []), [product, flat]);
@@ -38,7 +39,7 @@ export default function CourseScreen() {
         data={rows}
         keyExtractor={(row) => row.chapter.id}
         style={{ backgroundColor: colors.background }}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={page}
         ItemSeparatorComponent={() => <View style={{ height: spacing.sm }} />}
         ListHeaderComponent={
           <View style={styles.header}>

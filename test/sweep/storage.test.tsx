@@ -270,7 +270,6 @@ describe("corrupted storage at start-up", () => {
   });
 });
 
-const PROGRESS_KEYS = ["kx_app_done_v1", "kx_app_last_v1", "kx_app_pa_nos_v1", "kx_app_activity_v1"];
 
 describe("a key that cannot be read at start-up", () => {
   const multiGet = jest.mocked(AsyncStorage.multiGet);
@@ -303,8 +302,9 @@ describe("a key that cannot be read at start-up", () => {
       });
     }
     const state = await startAndWalk();
-    // A joint read that fails is read again key by key: only the unreadable one keeps its start value.
-    const damaged = [key];
+    // A joint read that fails is read again key by key: only the unreadable one keeps its start
+    // value (the price-action marks, read through the lesson numbers, live in the done map too).
+    const damaged = key === "kx_app_done_v1" ? [key, "kx_app_pa_nos_v1"] : [key];
     for (const each of damaged) {
       // an unreadable cache gives no code for that load
       if (each === "kx_app_invite_code_v1") expect(state.code).toBeNull();

@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
-import { Card, Row, T } from "../../../ui";
+import { Card, Row, T, useEndClear } from "../../../ui";
 import { spacing, useColors } from "../../../ui/theme";
 import { chapterLabel, useCatalog, type LessonEntry } from "../../../core/learning/catalog";
 import { useProgress } from "../../../core/learning/progress";
@@ -20,6 +20,7 @@ export default function ChapterScreen() {
   const { product: productOf, flat } = useCatalog();
   const { isDone } = useProgress();
   const { owns } = useAuth();
+  const page = useEndClear(styles.page);
   const code = useInviteCode();
 
   const view = useMemo(
@@ -42,7 +43,7 @@ export default function ChapterScreen() {
         data={rows}
         keyExtractor={(row) => row.entry.lesson.id}
         style={{ backgroundColor: colors.background }}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={page}
         initialNumToRender={16}
         ItemSeparatorComponent={() => <View style={{ height: spacing.sm }} />}
         ListHeaderComponent={
