@@ -1,6 +1,6 @@
 // Rules of the study record, drawn from the activity already stored; free of platform
 // imports so they can run under any time zone in a plain Node process.
-import { dayKey, type Open } from "../learning/progressDays";
+import { addDays, dayKey, mondayOf, startOfDay, type Open } from "../learning/progressDays";
 import { goalMet } from "../learning/goalRules";
 
 export const MAP_WEEKS = 26;
@@ -25,16 +25,6 @@ const isOpen = (value: unknown): value is Open =>
   value !== null &&
   typeof (value as Open).ts === "number" &&
   Number.isFinite((value as Open).ts);
-
-const startOfDay = (moment: number | Date) => {
-  const d = new Date(moment);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-};
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-const mondayOf = (moment: number | Date) => {
-  const d = startOfDay(moment);
-  return addDays(d, -((d.getDay() + 6) % 7));
-};
 
 /** "12月20日" */
 export const monthDay = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
