@@ -9,6 +9,7 @@ import { useAuth } from "../core/account/auth";
 import { useCatalog, type LessonEntry } from "../core/learning/catalog";
 import { CatalogueMiss } from "../core/learning/courseViews";
 import { useProgress } from "../core/learning/progress";
+import { markLessonShown } from "../core/learning/offlineLessons";
 import { shareLink, shareText, useInviteCode } from "../core/referral/share";
 import { spacing, useColors } from "../ui/theme";
 import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
@@ -118,7 +119,7 @@ function Lesson() {
         }}
       />
       <View style={{ flex: 1 }}>
-        <SiteWebView ref={web} url={startUrl} onPath={onPath} />
+        <SiteWebView ref={web} url={startUrl} onPath={onPath} onShown={() => markLessonShown(lesson.id)} />
       </View>
       <View
         style={[

@@ -30,6 +30,7 @@ export type PageRoute = {
 };
 
 const SITE_JS = path.join(__dirname, "public", "site.js");
+const LESSON_SW = path.join(__dirname, "public", "lesson-sw.js");
 
 /** A page that is the same for every reader; a null page is a miss. */
 const fixed =
@@ -45,6 +46,12 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   {
     path: "/assets/site.js",
     page: ({ res }) => sendText(res, 200, "text/javascript; charset=utf-8", fs.readFileSync(SITE_JS)),
+  },
+  {
+    // at the root, so it may be registered for each course folder
+    path: "/lesson-sw.js",
+    page: ({ res }) =>
+      sendText(res, 200, "text/javascript; charset=utf-8", fs.readFileSync(LESSON_SW), { "cache-control": "no-cache" }),
   },
   { path: /^\/auth\/login(?:\/.*)?$/, page: ({ ctx, req, res, url }) => loginPage(ctx, req, res, url) },
   { path: "/auth/logout", page: ({ ctx, req, res, url }) => logoutPage(ctx, req, res, url) },

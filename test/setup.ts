@@ -13,3 +13,4 @@ jest.mock("expo-file-system", () => require("./mocks/fileSystem").default());
 jest.mock("expo-updates", () => require("./mocks/updates").default());
 jest.mock("expo-notifications", () => require("./mocks/notifications").default());
 jest.mock("react-native/Libraries/AppState/AppState", () => require("./mocks/appState").default());
+jest.mock("expo-network", () => require("./mocks/network").default());

@@ -6,6 +6,7 @@ import { CATALOG_KEY } from "../learning/catalog";
 import { clearWebCache } from "../account/cookies";
 import { cacheFolder, type CacheEntry } from "../../platform/files";
 import { alert, type AlertButton } from "../../platform/alert";
+import { forgetOfflineLessons } from "../learning/offlineLessons";
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -62,6 +63,8 @@ export async function clearAppCache(): Promise<number> {
   } catch {
     // the files below are still worth removing
   }
+  // the pages kept for reading offline went with the web cache
+  await forgetOfflineLessons();
   try {
     for (const entry of cacheFolder().list()) {
       if (belongsToWebView(entry.name)) continue;

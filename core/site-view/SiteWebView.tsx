@@ -5,7 +5,7 @@ import { WebView } from "react-native-webview";
 import { APP_UA, IS_IOS } from "../ground/config";
 import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
-import { BlankView, LoadErrorView, LoadingBar, LoadingCover } from "./views";
+import { BlankView, LoadErrorView, LoadingBar, LoadingCover, OfflineStrip } from "./views";
 
 export type { SiteWebViewHandle, SiteWebViewProps } from "./useSiteView";
 
@@ -37,10 +37,11 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   );
 
   if (!filter.allowed) return <BlankView />;
-  if (recovery.failed) return <LoadErrorView onRetry={recovery.retry} />;
+  if (recovery.failed) return <LoadErrorView onRetry={recovery.retry} offline={view.offline} />;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
+      {view.offline ? <OfflineStrip /> : null}
       {/* Android web views have no pull-to-refresh of their own: a refresh control around the
           view, live only while the page reports it may start one. */}
       <ScrollView
@@ -81,6 +82,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
           pullToRefreshEnabled
           nestedScrollEnabled
           textZoom={IS_IOS ? undefined : view.zoom}
+          // Without a network a page shown before opens from the cache, however old.
+          cacheMode={view.offline ? "LOAD_CACHE_ELSE_NETWORK" : "LOAD_DEFAULT"}
           // Runs from page start; a page script can still win the race, which is why the
           // preferences script leaves its values in page storage for the next load.
           injectedJavaScriptBeforeContentLoaded={scripts.beforeContent}

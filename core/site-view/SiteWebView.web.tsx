@@ -2,7 +2,7 @@ import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle,
 import { View } from "react-native";
 import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
-import { BlankView, LoadErrorView, LoadingBar, LoadingCover } from "./views";
+import { BlankView, LoadErrorView, LoadingBar, LoadingCover, OfflineStrip } from "./views";
 
 export type { SiteWebViewHandle, SiteWebViewProps } from "./useSiteView";
 
@@ -91,7 +91,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     },
   });
   shouldStartRef.current = view.filter.shouldStart;
-  const { onMessageText, report, zoom } = view;
+  const { onMessageText, report, shown, zoom } = view;
   const { shouldStart, openWindow } = view.filter;
   const { prefs: prefsScript, bridge } = view.scripts;
   const { generation, loadFailed, source } = view.recovery;
@@ -141,6 +141,7 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
       return;
     }
     report({ url: href, canGoBack: false });
+    shown();
     try {
       target.ReactNativeWebView = { postMessage: (data: string) => onMessageText(String(data), hrefOf(target)) };
       // forms and page scripts leave the page without asking the filter: the bar starts here
@@ -197,17 +198,19 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     prefsScript,
     report,
     shouldStart,
+    shown,
     started,
     zoom,
   ]);
 
   if (!view.filter.allowed) return <BlankView />;
-  if (view.recovery.failed) return <LoadErrorView onRetry={view.recovery.retry} />;
+  if (view.recovery.failed) return <LoadErrorView onRetry={view.recovery.retry} offline={view.offline} />;
 
   // A frame has no paint event: the cover lies under it instead, and the frame stays see-through
   // while it loads, so the page's first paint hides the cover at once while pictures still load.
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
+      {view.offline ? <OfflineStrip /> : null}
       {load.cover ? <LoadingCover /> : null}
       {createElement("iframe", {
         key: generation,

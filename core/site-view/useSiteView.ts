@@ -11,6 +11,7 @@ import { isOnHost, pathOf } from "../ground/url";
 import { useLoadState } from "./useLoadState";
 import { useNavigationFilter } from "./useNavigationFilter";
 import { useRecovery } from "./useRecovery";
+import { useOffline } from "../../platform/network";
 
 export type SiteWebViewProps = {
   /** Absolute URL of the first page; later pages are reached by links or `go`. */
@@ -21,6 +22,8 @@ export type SiteWebViewProps = {
   trackProgress?: boolean;
   /** Called when the first URL may not load inside the view (it went to the browser or an app). */
   onStartRefused?: () => void;
+  /** Called when a page is shown, from the network or the cache. */
+  onShown?: () => void;
 };
 
 export type SiteWebViewHandle = {
@@ -49,6 +52,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const { token, cookieToken, markSessionLost, logout } = useAuth();
   const { mergeFromPage, mergeLessonNos } = useProgress();
   const { zoom, themeMode, highContrast } = useSettings();
+  const offline = useOffline();
 
   // Built once: a theme change reaches only web views created after it.
   const [prefsScript] = useState(() => webPrefsScript(themeMode, zoom, IS_IOS, highContrast));
@@ -130,13 +134,20 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     [latestRef, dispatchLoad, pageShown],
   );
 
+  /** A page painted (on the phone) or loaded readable (in the preview's frame). */
+  const shown = useCallback(() => {
+    if (!latestRef.current.failed) latestRef.current.props.onShown?.();
+  }, [latestRef]);
+
   const onViewMessage = useCallback(
     (message: ViewMessage) => {
-      if (message.type === "painted") dispatchLoad({ type: "painted" });
-      else if (message.type === "fullscreen") fullscreen.current = message.on;
+      if (message.type === "painted") {
+        dispatchLoad({ type: "painted" });
+        shown();
+      } else if (message.type === "fullscreen") fullscreen.current = message.on;
       else setPullReady(message.ready);
     },
-    [dispatchLoad],
+    [dispatchLoad, shown],
   );
 
   const onMessageText = useCallback(
@@ -192,11 +203,13 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     loading: { ...loading, refresh },
     scripts: { prefs: prefsScript, beforeContent, bridge },
     zoom,
+    offline,
     pullReady,
     go,
     reload,
     back,
     report,
+    shown,
     onMessageText,
   };
 }

@@ -32,16 +32,31 @@ export function LoadingBar({ progress }: { progress: number }) {
   );
 }
 
-/** Shown instead of the page after a load error; retrying starts again on the first page. */
-export function LoadErrorView({ onRetry }: { onRetry: () => void }) {
+/**
+ * Shown instead of the page after a load error; retrying starts again on the first page. Without
+ * a network it was a page this phone never kept.
+ */
+export function LoadErrorView({ onRetry, offline = false }: { onRetry: () => void; offline?: boolean }) {
   const colors = useColors();
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]}>
-      <T variant="label">页面没有加载出来</T>
-      <T variant="caption" style={{ marginTop: spacing.xs, marginBottom: spacing.lg }}>
-        请检查网络连接后重试
+      <T variant="label">{offline ? "现在没有网络" : "页面没有加载出来"}</T>
+      <T variant="caption" style={{ marginTop: spacing.xs, marginBottom: spacing.lg, textAlign: "center" }}>
+        {offline ? "这一页还没在这台设备上打开过，连上网络后重新加载" : "请检查网络连接后重试"}
       </T>
       <Button title="重新加载" icon="refresh" onPress={onRetry} />
+    </View>
+  );
+}
+
+/** The quiet line over a page shown from the cache while the network is down. */
+export function OfflineStrip() {
+  const colors = useColors();
+  return (
+    <View style={[styles.strip, { backgroundColor: colors.card, borderBottomColor: colors.line }]}>
+      <T variant="small" role="status" accessibilityLiveRegion="polite" color={colors.sub}>
+        离线浏览，内容可能不是最新
+      </T>
     </View>
   );
 }
@@ -54,5 +69,11 @@ export function BlankView() {
 
 const styles = StyleSheet.create({
   bar: { position: "absolute", top: 0, left: 0, right: 0, height: 3, zIndex: 2 },
+  strip: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    alignItems: "center",
+  },
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
 });

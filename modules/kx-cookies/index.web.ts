@@ -19,7 +19,12 @@ const KxCookiesWeb: KxCookiesModule = {
       if (name) document.cookie = `${name}=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT`;
     }
   },
-  async clearWebCache() {},
+  // What is in reach: the copies the site's pages keep for reading offline.
+  async clearWebCache() {
+    if (typeof caches === "undefined") return;
+    const names = await caches.keys();
+    await Promise.all(names.map((name) => caches.delete(name)));
+  },
 };
 
 export default KxCookiesWeb;

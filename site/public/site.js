@@ -287,3 +287,20 @@
     tick();
   }
 })();
+
+/* A lesson page keeps a copy of itself (and the site's style and script) for reading offline;
+   the worker scoped to its course folder answers with it when the network fails. */
+(function () {
+  "use strict";
+  if (!("serviceWorker" in navigator) || !window.caches || !document.querySelector("nav.pager")) return;
+  let folder = location.pathname.replace(/[^/]*$/, "");
+  navigator.serviceWorker
+    .register("/lesson-sw.js", { scope: folder })
+    .then(function () {
+      return caches.open("kx-lessons-v1");
+    })
+    .then(function (cache) {
+      return cache.addAll([location.pathname, "/assets/site.css", "/assets/site.js"]);
+    })
+    .catch(function () {});
+})();

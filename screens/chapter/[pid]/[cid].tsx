@@ -10,6 +10,7 @@ import { shareLink, shareText, useInviteCode } from "../../../core/referral/shar
 import { chapterView, lessonLine } from "../../../core/learning/courseRows";
 import { CatalogueMiss, lessonStateMark } from "../../../core/learning/courseViews";
 import { paramText } from "../../../core/ground/params";
+import { useOfflineLessons } from "../../../core/learning/offlineLessons";
 
 export default function ChapterScreen() {
   const colors = useColors();
@@ -22,6 +23,7 @@ export default function ChapterScreen() {
   const { owns } = useAuth();
   const page = useEndClear(styles.page);
   const code = useInviteCode();
+  const keptOffline = useOfflineLessons();
 
   const view = useMemo(
     () => chapterView(productOf(pid), cid, flat, isDone, owns),
@@ -55,6 +57,7 @@ export default function ChapterScreen() {
           <Card>
             <Row
               title={item.title}
+              subtitle={keptOffline(item.entry.lesson.id) ? "可离线观看" : undefined}
               last
               right={lessonStateMark(item.state, colors)}
               onPress={() => router.push({ pathname: "/lesson", params: { id: item.entry.lesson.id } })}
