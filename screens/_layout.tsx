@@ -65,6 +65,8 @@ function RootStack() {
         <Stack.Screen name="contact" options={{ title: "联系客服" }} />
         <Stack.Screen name="feedback" options={{ title: "意见反馈" }} />
         <Stack.Screen name="search" options={{ title: "搜索" }} />
+        <Stack.Screen name="favorites" options={{ title: "收藏与笔记" }} />
+        <Stack.Screen name="note" options={{ title: "笔记" }} />
         <Stack.Screen name="record" options={{ title: "学习记录" }} />
       </Stack>
       <SessionLostWatcher />

@@ -14,6 +14,7 @@ import { shareLink, shareText, useInviteCode } from "../core/referral/share";
 import { spacing, useColors } from "../ui/theme";
 import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
 import { lessonNav } from "../core/site-view/lessonNav";
+import { LessonMarks } from "../core/favorites/LessonMarks";
 import { useLatest } from "../core/ground/useLatest";
 import { alert } from "../platform/alert";
 import { T } from "../ui";
@@ -135,6 +136,7 @@ function Lesson() {
         <T variant="small" numberOfLines={1} style={styles.barText}>
           {`${nav.chapterLabel} ${nav.position} / ${nav.chapterCount}`}
         </T>
+        <LessonMarks entry={current} />
         <StepButton
           label="下一节"
           icon="chevron-forward"

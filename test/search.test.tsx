@@ -1,8 +1,11 @@
-import { Share } from "react-native";
+import { Alert, Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { openApp, resetAppFor } from "./siteApp";
+import { renderApp, waitForStartup } from "./render";
+import { watchAlerts } from "./accountHelpers";
+import { GROUP_FIRST } from "../core/search/resultItems";
 import { createSite, type Site } from "../site/server";
 import { SHARE_ORIGIN } from "../core/ground/config";
 
@@ -42,10 +45,10 @@ describe("search screen", () => {
   });
 
   test.each([
-    ["the title's own words", "支撑与阻力", "支撑与阻力"],
-    ["full pinyin", "zhicheng", "支撑"],
-    ["initials", "zc", "支撑"],
-    ["full-width letters, capitals and spaces", "ＺＨＩ Cheng", "支撑"],
+    ["the title's own words", "什么是支撑", "什么是支撑"],
+    ["full pinyin", "shenmeshizhicheng", "什么是支撑"],
+    ["initials", "smszc", "什么是支撑"],
+    ["full-width letters, capitals, spaces and tone marks", "ＳＨＥＮＭＥ Shì Zhi", "什么是支"],
   ])("finds 什么是支撑与阻力 by %s, with the match highlighted", async (_how, query, highlighted) => {
     await openSearch();
     await type(query);
@@ -54,31 +57,30 @@ describe("search screen", () => {
     expect(within(row).getByText(highlighted)).toBeTruthy();
   });
 
-  test("groups by course in catalogue order, chapters before lessons, trial and done marks as on a chapter screen", async () => {
+  test("groups by course, each with its count and first rows, the total above; trial and done marks as on a chapter screen", async () => {
     await openSearch([["kx_app_done_v1", JSON.stringify({ kx_trader_done_v1: [1] })]]);
     await type("jiaoyi");
+    const total = Number(/^共 (\d+) 条结果$/.exec(screen.getByText(/^共 \d+ 条结果$/).props.children)![1]);
+    const headings = screen.getAllByText(/^(Corvath|Brisane) · \d+ 条$/).map((node) => node.props.children as string);
+    expect(headings.map((text) => text.split(" · ")[0])).toEqual(["Corvath", "Brisane"]);
+    const counts = headings.map((text) => Number(/(\d+) 条$/.exec(text)![1]));
+    expect(counts[0] + counts[1]).toBe(total);
+    // the best first: the chapter whose title starts with 交易 before a lesson that has it inside
     const names = screen.getAllByRole("button").map((node) => node.props.accessibilityLabel as string);
-    const results = names.filter((name) => /，(Corvath|Brisane)|^第\d+章/.test(name ?? ""));
-    // the course headings
-    expect(screen.getByText("Corvath")).toBeTruthy();
-    const firstLesson = results.findIndex((name) => name.includes("，Corvath · "));
-    const chapters = results.filter((name) => /^第\d+章/.test(name));
-    expect(chapters.length).toBeGreaterThan(0);
-    expect(results.indexOf(chapters[chapters.length - 1])).toBeLessThan(firstLesson);
+    const trader = names.filter((name) => /^第\d+章|，Corvath · /.test(name ?? ""));
+    expect(trader[0]).toMatch(/^第1章 +交易入门与市场基础，/);
     // 什么是交易 (t1-1) is done; 交易的本质 is a trial lesson of chapter 1
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: `查看全部 ${counts[0]} 条` })));
     expect(screen.getByRole("button", { name: /^什么是交易，[^，]+，已学完$/ })).toBeTruthy();
     const trialRows = screen.getAllByRole("button", { name: /，Corvath · 第1章[^，]*，试看$/ });
     expect(trialRows.length).toBeGreaterThan(0);
-    expect(
-      results.filter((name) => name.includes("，Corvath · ") || name.includes("，Brisane · ")).length,
-    ).toBeLessThanOrEqual(50);
   });
 
   test("a long press on a lesson shares it as its chapter screen does, and opens nothing", async () => {
     const share = jest.spyOn(Share, "share").mockResolvedValue({ action: "sharedAction" } as never);
     try {
       await openSearch();
-      await type("zc");
+      await type("smszc");
       fireEvent(screen.getByRole("button", { name: /^什么是支撑与阻力，/ }), "longPress");
       await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
       expect(share.mock.calls[0][0]).toEqual({
@@ -112,25 +114,96 @@ describe("search screen", () => {
 
     // typed but nothing opened: not kept
     await type("zhicheng");
-    await type("zc");
+    await type("smszc");
     await act(async () => fireEvent.press(screen.getByRole("button", { name: /^什么是支撑与阻力，/ })));
     expect(screen).toHavePathname("/lesson");
     expect(screen).toHaveSearchParams({ id: "t3-1" });
-    expect(JSON.parse((await AsyncStorage.getItem("kx_app_recent_search_v1"))!)).toEqual(["zc", "均线"]);
+    expect(JSON.parse((await AsyncStorage.getItem("kx_app_recent_search_v1"))!)).toEqual(["smszc", "均线"]);
 
     await act(async () => router.back());
     await type("");
-    expect(screen.getAllByRole("button", { name: /^(zc|均线)$/ }).map((node) => node.props.accessibilityLabel)).toEqual(
-      ["zc", "均线"],
-    );
+    expect(
+      screen.getAllByRole("button", { name: /^(smszc|均线)$/ }).map((node) => node.props.accessibilityLabel),
+    ).toEqual(["smszc", "均线"]);
 
     // a recent query fills the field again
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "均线" })));
     expect(field().props.value).toBe("均线");
     await type("");
 
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "清除最近搜索" })));
+    // 清除 asks first: kept on 取消, gone on 清除
+    const alerts = watchAlerts();
+    try {
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: "清除最近搜索" })));
+      expect(alerts.shown()).toEqual([["清除最近搜索", "最近搜索的记录都会删掉。"]]);
+      await alerts.press("清除最近搜索", "取消");
+      expect(screen.getByText("最近搜索")).toBeTruthy();
+      await alerts.press("清除最近搜索", "清除");
+    } finally {
+      jest.mocked(Alert.alert).mockRestore();
+    }
     expect(screen.queryByText("最近搜索")).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem("kx_app_recent_search_v1"))!)).toEqual([]);
+  });
+
+  test("a recent search is one whatever its case or width, and each can be removed on its own", async () => {
+    await openSearch([["kx_app_recent_search_v1", JSON.stringify(["zc", "均线", "k线"])]]);
+    for (const query of ["ZC", "ｚｃ"]) {
+      await type(query);
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: /^第3章 支撑与阻力，/ })));
+      await act(async () => router.back());
+    }
+    await type("");
+    const recent = () =>
+      screen.getAllByRole("button", { name: /^删除最近搜索 / }).map((node) => node.props.accessibilityLabel);
+    expect(recent()).toEqual(["删除最近搜索 ｚｃ", "删除最近搜索 均线", "删除最近搜索 k线"]);
+
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "删除最近搜索 均线" })));
+    expect(recent()).toEqual(["删除最近搜索 ｚｃ", "删除最近搜索 k线"]);
+    expect(JSON.parse((await AsyncStorage.getItem("kx_app_recent_search_v1"))!)).toEqual(["ｚｃ", "k线"]);
+  });
+
+  test("a broad word shows each course's first rows and the way to all of them", async () => {
+    await openSearch();
+    await type("的");
+    const more = screen.getAllByRole("button", { name: /^查看全部 \d+ 条$/ });
+    expect(more).toHaveLength(2);
+    // the rows of both courses: chapters by their label, lessons by their line
+    const rows = () =>
+      screen
+        .getAllByRole("button")
+        .filter((node) => /^第\d+章 |，(Corvath|Brisane) · /.test(node.props.accessibilityLabel)).length;
+    expect(rows()).toBe(2 * GROUP_FIRST);
+    const brisane = more[1].props.accessibilityLabel as string;
+    await act(async () => fireEvent.press(more[1]));
+    expect(screen.queryByRole("button", { name: brisane })).toBeNull();
+    expect(rows()).toBeGreaterThan(2 * GROUP_FIRST);
+    expect(screen.getByRole("button", { name: /^查看全部 \d+ 条$/ })).toBeTruthy();
+  });
+
+  test.each([
+    ["inside the app", false],
+    ["from a link outside it", true],
+  ])("/search?q=… opens with the query and its results, %s", async (_how, fromLink) => {
+    await resetAppFor(origin);
+    await renderApp(`/search?q=${encodeURIComponent("支撑")}`, undefined, { fromLink });
+    await waitForStartup();
+    await act(async () => {});
+    await waitFor(() => expect(field().props.value).toBe("支撑"));
+    expect(screen.getByRole("button", { name: /^第3章 支撑与阻力，/ })).toBeTruthy();
+  });
+
+  test("the Me tab leads to search and to stars and notes", async () => {
+    await resetAppFor(origin);
+    await openApp("/me");
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: /^搜索课程/ })));
+    await waitFor(() => expect(field()).toBeTruthy());
+    expect(screen).toHavePathname("/search");
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "收藏与笔记" })));
+    await waitFor(() => expect(screen).toHavePathname("/favorites"));
+    await act(async () => router.back());
+    await act(async () => router.back());
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: /^收藏与笔记/ })));
+    await waitFor(() => expect(screen.getByText("还没有收藏或笔记")).toBeTruthy());
   });
 });

@@ -16,13 +16,13 @@ let sink = 0;
 
 /** Time of each keystroke (ms), each prefix searched for at least `budgetMs`. */
 function keystrokes(index: SearchIndex, budgetMs: number): number[] {
-  return PREFIXES.map((prefix) => timePerCall(() => void (sink += searchCatalog(index, prefix).length), budgetMs));
+  return PREFIXES.map((prefix) => timePerCall(() => void (sink += searchCatalog(index, prefix).total), budgetMs));
 }
 
 function main() {
   const runs = runsFromArgs();
   const catalogs = SCALES.map((factor) => scaled(BUILT_IN_CATALOG, factor));
-  if (searchCatalog(buildSearchIndex(catalogs[0]), "zc").length === 0)
+  if (searchCatalog(buildSearchIndex(catalogs[0]), "zc").total === 0)
     throw new Error('the search finds nothing for "zc"');
   const series: Series = {};
   const add = (name: string, value: number) => void (series[name] ??= []).push(value);
@@ -32,7 +32,7 @@ function main() {
     SCALES.forEach((factor, s) => {
       add(
         `prepare.x${factor}`,
-        timePerCall(() => void (sink += buildSearchIndex(catalogs[s]).courses.length), factor === 1 ? 50 : 200),
+        timePerCall(() => void (sink += buildSearchIndex(catalogs[s]).items.length), factor === 1 ? 50 : 200),
       );
       const times = keystrokes(indexes[s], factor === 1 ? 10 : 20);
       add(`mean.x${factor}`, times.reduce((a, b) => a + b, 0) / times.length);

@@ -1,223 +1,305 @@
-import { useDeferredValue, useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
-import { useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
-import { Card, Input, Row, SectionTitle, T } from "../../ui";
+import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
-import { useCatalog, type Catalog, type LessonEntry, type Product } from "../learning/catalog";
-import { lessonState, useProgress } from "../learning/progress";
+import { paramText } from "../ground/params";
+import { useCatalog, type Catalog } from "../learning/catalog";
+import { useProgress } from "../learning/progress";
 import { useAuth } from "../account/auth";
+import { useFavorites } from "../favorites/provider";
+import type { Mark } from "../favorites/favorites";
+import { alert } from "../../platform/alert";
+import { buildSearchIndex, NO_RESULTS, searchCatalog, type SearchIndex } from "./search";
+import { resultItems } from "./resultItems";
+import { ResultRow, type Open, type Share } from "./ResultRow";
+import { lessonLine } from "../learning/courseRows";
 import { shareLink, shareText, useInviteCode } from "../referral/share";
-import { chapterRows, lessonLine, type ChapterRow } from "../learning/courseRows";
-import { chapterStateMark, lessonStateMark } from "../learning/courseViews";
-import { buildSearchIndex, searchCatalog, type ChapterHit, type LessonHit } from "./search";
 import { useRecentSearches } from "./recent";
 
-type Item =
-  | { kind: "course"; key: string; product: Product }
-  | { kind: "chapter"; key: string; product: Product; hit: ChapterHit }
-  | { kind: "lesson"; key: string; hit: LessonHit };
+const PLACEHOLDER = "搜索课程、章节或课节";
 
-/** The search screen's body; it and the pinyin data load only when the screen is first opened. */
+/**
+ * The search screen's body; it and the pinyin data load only when the screen is first opened.
+ * A keystroke redraws the field at once; the results follow in a render React may put off
+ * while more keys come, and rows already drawn are kept as they are.
+ */
 export default function SearchScreen() {
   const colors = useColors();
   const router = useRouter();
-  const { catalog, flat } = useCatalog();
-  const { isDone } = useProgress();
-  const { owns } = useAuth();
-  const code = useInviteCode();
-  const { recent, remember, clear } = useRecentSearches();
-  const [query, setQuery] = useState("");
+  const params = useLocalSearchParams<{ q?: string }>();
+  const { catalog } = useCatalog();
+  const { list: marks } = useFavorites();
+  const { recent, remember, remove, clear } = useRecentSearches();
+  const [query, setQuery] = useState(() => paramText(params.q));
+  const shown = useDeferredValue(query);
 
   // Prepared in a render after the first one, so the field shows and takes the keyboard at once.
-  const preparing = useDeferredValue<Catalog | null>(catalog, null);
-  const index = useMemo(() => (preparing ? buildSearchIndex(preparing) : null), [preparing]);
-  const hits = useMemo(() => (index ? searchCatalog(index, query) : []), [index, query]);
-  const items = useMemo<Item[]>(
-    () =>
-      hits.flatMap(({ product, chapters, lessons }) => [
-        { kind: "course" as const, key: `p:${product.id}`, product },
-        ...chapters.map((hit) => ({
-          kind: "chapter" as const,
-          key: `c:${product.id}:${hit.chapter.id}`,
-          product,
-          hit,
-        })),
-        ...lessons.map((hit) => ({ kind: "lesson" as const, key: `l:${hit.entry.lesson.id}`, hit })),
-      ]),
-    [hits],
+  const preparing = useDeferredValue<{ catalog: Catalog; marks: Mark[] } | null>({ catalog, marks }, null);
+  const index = useMemo(() => (preparing ? buildSearchIndex(preparing.catalog, preparing.marks) : null), [preparing]);
+
+  const code = useInviteCode();
+  // shared as from its chapter screen
+  const share = useCallback<Share>(
+    (entry) => void shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code)),
+    [code],
   );
-  // Chapter rows as the course screen draws them, worked out only for courses with a chapter hit.
-  const chapterRowsOf = useMemo(() => {
-    const rows = new Map<string, ChapterRow[]>();
-    for (const { product, chapters } of hits) {
-      if (chapters.length) rows.set(product.id, chapterRows(product, flat(product.id), isDone, owns(product.id)));
-    }
-    return rows;
-  }, [hits, flat, isDone, owns]);
+  // The query kept is the one whose results were shown and tapped.
+  const open = useCallback<Open>(
+    (href) => {
+      remember(shown);
+      router.push(href);
+    },
+    [remember, shown, router],
+  );
+  const askClear = useCallback(
+    () =>
+      alert("清除最近搜索", "最近搜索的记录都会删掉。", [
+        { text: "取消", style: "cancel" },
+        { text: "清除", style: "destructive", onPress: clear },
+      ]),
+    [clear],
+  );
 
-  const openLesson = (entry: LessonEntry) => {
-    remember(query);
-    router.push({ pathname: "/lesson", params: { id: entry.lesson.id } });
-  };
-  const openChapter = (product: Product, chapterId: string) => {
-    remember(query);
-    router.push({ pathname: "/chapter/[pid]/[cid]", params: { pid: product.id, cid: chapterId } });
-  };
-
-  const searching = query.trim() !== "";
-
-  const renderItem = ({ item }: { item: Item }) => {
-    if (item.kind === "course") return <SectionTitle>{item.product.name}</SectionTitle>;
-    if (item.kind === "chapter") {
-      const row = chapterRowsOf.get(item.product.id)?.[item.hit.position];
-      if (!row) return null;
-      const shift = row.title.length - item.hit.chapter.title.length;
-      return (
-        <Card style={styles.card}>
-          <Row
-            title={row.title}
-            subtitle={row.subtitle}
-            highlight={{ start: item.hit.span.start + shift, end: item.hit.span.end + shift }}
-            right={chapterStateMark(row.right, colors)}
-            last
-            onPress={() => openChapter(item.product, item.hit.chapter.id)}
-          />
-        </Card>
-      );
-    }
-    const { entry, span } = item.hit;
-    const state = lessonState(entry, isDone(entry), owns(entry.product.id));
-    return (
-      <Card style={styles.card}>
-        <Row
-          title={entry.lesson.title}
-          subtitle={lessonLine(entry)}
-          highlight={span}
-          right={lessonStateMark(state, colors)}
-          last
-          onPress={() => openLesson(entry)}
-          // shared as from its chapter screen
-          onLongPress={() => shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code))}
-        />
-      </Card>
-    );
-  };
-
+  const searching = shown.trim() !== "";
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.field}>
-        <Input
-          value={query}
-          onChangeText={setQuery}
-          placeholder="搜索课程、章节或课节"
-          accessibilityLabel="搜索课程、章节或课节"
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={styles.input}
-        />
-        {query ? (
-          <Pressable
-            role="button"
-            accessibilityRole="button"
-            accessibilityLabel="清空搜索内容"
-            onPress={() => setQuery("")}
-            hitSlop={8}
-            style={styles.clearField}
-          >
-            <Ionicons name="close-circle" size={20} color={colors.muted} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField value={query} onChange={setQuery} />
       {!searching ? (
-        <RecentSearches recent={recent} onPick={setQuery} onClear={clear} />
-      ) : !index ? null : items.length === 0 ? (
-        <View style={styles.empty}>
-          <Ionicons name="search-outline" size={36} color={colors.muted} />
-          <T variant="label" style={{ marginTop: spacing.md }}>
-            没有找到相关内容
-          </T>
-          <T variant="caption" style={{ marginTop: spacing.xs }}>
-            试试课节名里的词，或拼音首字母
-          </T>
-        </View>
-      ) : (
-        <FlatList
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={styles.results}
-          initialNumToRender={20}
+        <Idle recent={recent} onPick={setQuery} onRemove={remove} onClear={askClear} />
+      ) : index ? (
+        <Results index={index} query={shown} onOpen={open} onShare={share} />
+      ) : null}
+    </View>
+  );
+}
+
+const SearchField = memo(function SearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const colors = useColors();
+  return (
+    <View style={styles.field}>
+      <Input
+        value={value}
+        onChangeText={onChange}
+        placeholder={PLACEHOLDER}
+        accessibilityLabel={PLACEHOLDER}
+        autoFocus
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.input}
+      />
+      {value ? (
+        <Pressable
+          role="button"
+          accessibilityRole="button"
+          accessibilityLabel="清空搜索内容"
+          onPress={() => onChange("")}
+          hitSlop={8}
+          style={styles.clearField}
+        >
+          <Ionicons name="close-circle" size={20} color={colors.muted} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+/** The results of one query: the total, then each course's first rows and the way to all of them. */
+const Results = memo(function Results({
+  index,
+  query,
+  onOpen,
+  onShare,
+}: {
+  index: SearchIndex;
+  query: string;
+  onOpen: Open;
+  onShare: Share;
+}) {
+  const colors = useColors();
+  const listEnd = useEndClear(styles.results);
+  const { owns } = useAuth();
+  const { last } = useProgress();
+  const studying = last?.productId;
+  const results = useMemo(
+    () => (query.trim() ? searchCatalog(index, query, { preferred: (id) => owns(id) || id === studying }) : NO_RESULTS),
+    [index, query, owns, studying],
+  );
+  // The courses shown in full; a new query starts with every course folded again.
+  const [opened, setOpened] = useState<{ query: string; groups: ReadonlySet<string> }>({ query, groups: new Set() });
+  const groups = opened.query === query ? opened.groups : EMPTY_SET;
+  const showAll = useCallback(
+    (key: string) => setOpened((was) => ({ query, groups: new Set(was.query === query ? was.groups : []).add(key) })),
+    [query],
+  );
+  const items = useMemo(() => resultItems(results, groups), [results, groups]);
+
+  if (results.total === 0) {
+    return (
+      <View style={styles.empty}>
+        <Ionicons name="search-outline" size={36} color={colors.muted} />
+        <T variant="label" style={{ marginTop: spacing.md }}>
+          没有找到相关内容
+        </T>
+        <T variant="caption" style={{ marginTop: spacing.xs }}>
+          试试课节名里的词，或拼音首字母
+        </T>
+      </View>
+    );
+  }
+  return (
+    <>
+      <T variant="caption" style={styles.total} accessibilityLiveRegion="polite">
+        {`共 ${results.total} 条结果`}
+      </T>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) => <ResultRow item={item} onOpen={onOpen} onShare={onShare} onShowAll={showAll} />}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={listEnd}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={7}
+      />
+    </>
+  );
+});
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/** Before a query: the way to stars and notes, and the recent searches. */
+function Idle({
+  recent,
+  onPick,
+  onRemove,
+  onClear,
+}: {
+  recent: string[];
+  onPick: (query: string) => void;
+  onRemove: (query: string) => void;
+  onClear: () => void;
+}) {
+  const colors = useColors();
+  const router = useRouter();
+  return (
+    <View style={styles.results}>
+      <Card style={styles.favorites}>
+        <Row
+          title="收藏与笔记"
+          icon="star-outline"
+          iconColor={colors.amber}
+          last
+          onPress={() => router.push("/favorites")}
         />
+      </Card>
+      {!recent.length ? (
+        <T variant="caption" style={styles.tip}>
+          输入课节名里的词，也可以用拼音或拼音首字母，比如「zc」，或章节号「3-1」
+        </T>
+      ) : (
+        <>
+          <View style={styles.recentHeader}>
+            <SectionTitle>最近搜索</SectionTitle>
+            <Pressable
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel="清除最近搜索"
+              onPress={onClear}
+              hitSlop={8}
+              style={styles.clear}
+            >
+              <T variant="caption" color={colors.primary}>
+                清除
+              </T>
+            </Pressable>
+          </View>
+          <Card>
+            {recent.map((item, i) => (
+              <RecentRow key={item} query={item} last={i === recent.length - 1} onPick={onPick} onRemove={onRemove} />
+            ))}
+          </Card>
+        </>
       )}
     </View>
   );
 }
 
-function RecentSearches({
-  recent,
+/** A recent search: a tap puts it in the field; its own button beside it removes it. */
+function RecentRow({
+  query,
+  last,
   onPick,
-  onClear,
+  onRemove,
 }: {
-  recent: string[];
+  query: string;
+  last: boolean;
   onPick: (query: string) => void;
-  onClear: () => void;
+  onRemove: (query: string) => void;
 }) {
   const colors = useColors();
-  if (!recent.length) {
-    return (
-      <T variant="caption" style={styles.tip}>
-        输入课节名里的词，也可以用拼音或拼音首字母，比如「zc」
-      </T>
-    );
-  }
   return (
-    <View style={styles.results}>
-      <View style={styles.recentHeader}>
-        <SectionTitle>最近搜索</SectionTitle>
-        <Pressable
-          role="button"
-          accessibilityRole="button"
-          accessibilityLabel="清除最近搜索"
-          onPress={onClear}
-          hitSlop={8}
-          style={styles.clear}
-        >
-          <T variant="caption" color={colors.primary}>
-            清除
-          </T>
-        </Pressable>
-      </View>
-      <Card>
-        {recent.map((item, i) => (
-          <Row
-            key={item}
-            title={item}
-            icon="time-outline"
-            iconColor={colors.muted}
-            last={i === recent.length - 1}
-            onPress={() => onPick(item)}
-            chevron={false}
-          />
-        ))}
-      </Card>
+    <View
+      style={[
+        styles.recent,
+        last ? null : { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+      ]}
+    >
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel={query}
+        onPress={() => onPick(query)}
+        style={({ pressed }) => [styles.recentQuery, pressed ? { backgroundColor: colors.primarySoft } : null]}
+      >
+        <Ionicons name="time-outline" size={20} color={colors.muted} style={{ marginRight: spacing.md }} />
+        <T variant="label" numberOfLines={1} style={{ flex: 1 }}>
+          {query}
+        </T>
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityRole="button"
+        accessibilityLabel={`删除最近搜索 ${query}`}
+        onPress={() => onRemove(query)}
+        hitSlop={6}
+        style={styles.recentRemove}
+      >
+        <Ionicons name="close-circle" size={18} color={colors.muted} />
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  recent: { flexDirection: "row", alignItems: "center", minHeight: 52 },
+  recentQuery: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "stretch",
+    paddingLeft: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  recentRemove: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   page: { flex: 1 },
   field: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, justifyContent: "center" },
   input: { paddingRight: 40 },
   clearField: { position: "absolute", right: spacing.lg + spacing.md, bottom: 14 },
   results: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  card: { marginBottom: spacing.sm },
+  total: { paddingHorizontal: spacing.lg + spacing.xs, paddingTop: spacing.sm },
+  favorites: { marginTop: spacing.md },
   empty: { alignItems: "center", paddingTop: spacing.xl * 2, paddingHorizontal: spacing.lg },
-  tip: { paddingHorizontal: spacing.lg + spacing.xs, paddingTop: spacing.lg },
+  tip: { paddingHorizontal: spacing.xs, paddingTop: spacing.lg },
   clear: { marginBottom: spacing.sm, marginRight: spacing.xs },
   recentHeader: { flexDirection: "row", alignItems: "flex-end", justifyContent: "space-between" },
 });

@@ -1,146 +1,194 @@
-import { buildIndex, type Catalog, type Chapter, type LessonEntry, type Product } from "../learning/catalog";
-import { readingsOf } from "./pinyin";
+import {
+  buildIndex,
+  chapterLabel,
+  type Catalog,
+  type Chapter,
+  type LessonEntry,
+  type Product,
+} from "../learning/catalog";
+import type { Mark } from "../favorites/favorites";
+import { foldQuery, matchText, prepare, readQuery, type Match, type Prepared, type Query, type Span } from "./match";
 
-/** The matched part of a title, as offsets into the title text. */
-export type Span = { start: number; end: number };
+export { foldQuery, type Span };
 
-export type ChapterHit = { chapter: Chapter; position: number; span: Span };
-export type LessonHit = { entry: LessonEntry; span: Span };
-export type CourseHits = { product: Product; chapters: ChapterHit[]; lessons: LessonHit[] };
+export type Hit =
+  | { kind: "course"; key: string; product: Product; span: Span | null }
+  | {
+      kind: "chapter";
+      key: string;
+      product: Product;
+      chapter: Chapter;
+      position: number;
+      /** The match lies in the chapter's title; otherwise the query named the chapter ("第3章", "3"). */
+      span: Span | null;
+    }
+  | { kind: "lesson"; key: string; entry: LessonEntry; span: Span | null }
+  | {
+      kind: "note";
+      key: string;
+      mark: Mark;
+      /** The lesson as the catalogue has it now; nothing once it is no longer there. */
+      entry: LessonEntry | undefined;
+      /** The part of the note around the match, and the match in it. */
+      excerpt: string;
+      span: Span;
+    };
 
-export const MAX_LESSON_HITS = 50;
+export type ResultGroup = { key: string; name: string; hits: Hit[] };
+export type SearchResults = { total: number; groups: ResultGroup[] };
 
-/**
- * One character of a title as the search sees it: its folded text and, for a Chinese
- * character, every toneless reading, "ü" written "v".
- */
-type Unit = { text: string; readings: readonly string[]; heads: string; start: number; end: number };
+export const NO_RESULTS: SearchResults = { total: 0, groups: [] };
 
-/** A title prepared once per catalogue, so a keystroke does no pinyin work. */
-type Prepared = { units: Unit[]; heads: string };
-
-type Course = {
-  product: Product;
-  chapters: { chapter: Chapter; position: number; title: Prepared }[];
-  lessons: { entry: LessonEntry; title: Prepared }[];
+type Item = {
+  group: string;
+  /** Catalogue order: the course, its chapters, its lessons, then the notes. */
+  order: number;
+  title: Prepared;
+  /** Exact names the item answers to besides its title: a course id, a chapter or lesson number. */
+  codes: readonly string[];
+  hit: (span: Span | null) => Hit;
 };
 
-export type SearchIndex = { courses: Course[] };
+export type SearchIndex = { items: Item[]; names: Map<string, string> };
 
-const WHITESPACE = /\s/;
+const DIGITS = /^第?0*(\d+)章?$/;
 
-/** Full-width forms to half-width, then lower case: "ＺＣ" and "Zc" both give "zc". */
-function foldChar(char: string): string {
-  const code = char.charCodeAt(0);
-  if (char.length === 1 && code >= 0xff01 && code <= 0xff5e) return String.fromCharCode(code - 0xfee0).toLowerCase();
-  return char.toLowerCase();
-}
-
-/** The query as titles are compared with it: folded, without any spaces. */
-export function foldQuery(query: string): string {
-  let folded = "";
-  for (const char of query) if (!WHITESPACE.test(char) && char !== "\u3000") folded += foldChar(char);
-  return folded;
-}
-
-function prepare(title: unknown): Prepared {
-  const text = typeof title === "string" ? title : "";
-  const units: Unit[] = [];
-  let heads = "";
-  let start = 0;
-  for (const char of text) {
-    const end = start + char.length;
-    if (!WHITESPACE.test(char) && char !== "\u3000") {
-      const folded = foldChar(char);
-      const readings = readingsOf(char);
-      const unitHeads = folded[0] + readings.map((reading) => reading[0]).join("");
-      units.push({ text: folded, readings, heads: unitHeads, start, end });
-      heads += unitHeads;
-    }
-    start = end;
-  }
-  return { units, heads };
-}
-
-/** True when the rest of the query from `p` begins `reading` (a last syllable still being typed). */
-function typingInto(reading: string, q: string, p: number): boolean {
-  if (q.length - p >= reading.length) return false;
-  for (let k = p; k < q.length; k++) if (q[k] !== reading[k - p]) return false;
-  return true;
+/** The number a chapter is known by ("第3章" → "3"), when its label is a number. */
+function chapterNumber(label: string): string | null {
+  const digits = DIGITS.exec(label);
+  return digits ? digits[1] : null;
 }
 
 /**
- * Adds to `out` every query position reachable once unit `u` has taken its share of the
- * query from `p`; true when `u` takes all the rest.
+ * What a query names as a chapter ("3", "第3章") or a lesson ("3-1", "3.1", "第3章第1节"), in the
+ * form the index keeps: "c3", "l3-1".
  */
-function steps(u: Unit, q: string, p: number, out: number[]): boolean {
-  if (q.startsWith(u.text, p)) out.push(p + u.text.length);
-  for (const reading of u.readings) {
-    if (q.startsWith(reading, p)) out.push(p + reading.length);
-    else if (typingInto(reading, q, p)) return true;
-    if (reading.length > 1 && q[p] === reading[0]) out.push(p + 1); // its initial
-  }
-  return false;
+export function codeOf(q: string): string | null {
+  const chapter = /^第?0*(\d+)章?$/.exec(q);
+  if (chapter) return `c${chapter[1]}`;
+  const lesson = /^第?0*(\d+)(?:[-.·_]|章第?)0*(\d+)节?$/.exec(q);
+  return lesson ? `l${lesson[1]}-${lesson[2]}` : null;
+}
+
+const EXCERPT_BEFORE = 12;
+const EXCERPT_LENGTH = 48;
+
+/** The part of a long text around a match, with "…" where it was cut, and the match's place in it. */
+export function excerptOf(text: string, span: Span): { excerpt: string; span: Span } {
+  const flat = text.replace(/\s/g, " ");
+  const from = Math.max(0, Math.min(span.start - EXCERPT_BEFORE, flat.length - EXCERPT_LENGTH));
+  const to = Math.min(flat.length, Math.max(from + EXCERPT_LENGTH, span.end));
+  const head = from > 0 ? "…" : "";
+  const tail = to < flat.length ? "…" : "";
+  const shift = head.length - from;
+  return { excerpt: head + flat.slice(from, to) + tail, span: { start: span.start + shift, end: span.end + shift } };
 }
 
 /**
- * The first run of characters that the query spells: literally, by full pinyin, by
- * initials, or mixed ("zhicheng", "zc", "zhic" all find "支撑"); spaces are ignored.
+ * Prepares the catalogue, and the notes kept beside it, for searching; once per catalogue
+ * (and per change of a note), not per keystroke.
  */
-function matchTitle(title: Prepared, q: string): Span | null {
-  if (!title.heads.includes(q[0])) return null;
-  const { units } = title;
-  for (let s = 0; s < units.length; s++) {
-    if (!units[s].heads.includes(q[0])) continue;
-    let positions = [0];
-    for (let j = s; j < units.length && positions.length; j++) {
-      const next: number[] = [];
-      for (const p of positions) {
-        if (steps(units[j], q, p, next)) return { start: units[s].start, end: units[j].end };
-      }
-      if (next.includes(q.length)) return { start: units[s].start, end: units[j].end };
-      positions = next.length > 1 ? [...new Set(next)] : next;
+export function buildSearchIndex(catalog: Catalog, marks: readonly Mark[] = []): SearchIndex {
+  const { flat, byId } = buildIndex(catalog);
+  const items: Item[] = [];
+  const names = new Map<string, string>();
+  let order = 0;
+  for (const product of catalog.products) {
+    if (names.has(product.id)) continue;
+    names.set(product.id, product.name);
+    const group = product.id;
+    items.push({
+      group,
+      order: order++,
+      title: prepare(product.name),
+      codes: [foldQuery(product.id)],
+      hit: (span) => ({ kind: "course", key: `p:${product.id}`, product, span }),
+    });
+    const numbers = new Map<Chapter, string | null>();
+    product.chapters.forEach((chapter, position) => {
+      const number = chapterNumber(chapterLabel(chapter, position));
+      numbers.set(chapter, number);
+      items.push({
+        group,
+        order: order++,
+        title: prepare(chapter.title),
+        codes: number ? [`c${number}`] : [],
+        hit: (span) => ({ kind: "chapter", key: `c:${product.id}:${position}`, product, chapter, position, span }),
+      });
+    });
+    let chapter: Chapter | null = null;
+    let place = 0;
+    for (const entry of flat.get(product.id) ?? []) {
+      place = entry.chapter === chapter ? place + 1 : 1;
+      chapter = entry.chapter;
+      const number = numbers.get(chapter);
+      items.push({
+        group,
+        order: order++,
+        title: prepare(entry.lesson.title),
+        codes: number ? [`l${number}-${place}`] : [],
+        hit: (span) => ({ kind: "lesson", key: `l:${product.id}:${entry.index}`, entry, span }),
+      });
     }
   }
-  return null;
+  for (const mark of marks) {
+    if (!mark.note.trim()) continue;
+    const entry = byId.get(mark.lessonId);
+    const group = entry ? entry.product.id : mark.productId;
+    if (!names.has(group)) names.set(group, mark.productName);
+    items.push({
+      group,
+      order: order++,
+      title: prepare(mark.note),
+      codes: [],
+      hit: (span) => ({
+        kind: "note",
+        key: `n:${mark.lessonId}`,
+        mark,
+        entry,
+        ...excerptOf(mark.note, span ?? { start: 0, end: 0 }),
+      }),
+    });
+  }
+  return { items, names };
 }
 
-/** Prepares the catalogue for searching; once per catalogue, not per keystroke. */
-export function buildSearchIndex(catalog: Catalog): SearchIndex {
-  const { flat } = buildIndex(catalog);
-  const courses = catalog.products.map((product) => ({
-    product,
-    chapters: product.chapters.map((chapter, position) => ({ chapter, position, title: prepare(chapter.title) })),
-    lessons: (flat.get(product.id) ?? []).map((entry) => ({ entry, title: prepare(entry.lesson.title) })),
-  }));
-  return { courses };
+function answer(item: Item, query: Query, code: string | null): Match | { rank: 0; span: null } | null {
+  if (item.codes.includes(query.text) || (code && item.codes.includes(code))) return { rank: 0, span: null };
+  return matchText(item.title, query);
 }
+
+export type SearchOptions = {
+  /** Courses the user owns or is studying: their rows come first among equals. */
+  preferred?: (productId: string) => boolean;
+};
 
 /**
- * Chapters and lessons whose title matches the query, by course in catalogue order,
- * chapters first, at most 50 lessons in all. An empty query finds nothing.
+ * Everything that answers the query, grouped by course: the best answer first (an exact title,
+ * then one that starts with the query, then a whole word, then a match inside; a tolerant
+ * match below every exact one), among equals a preferred course first, then catalogue order.
+ * Groups stand in the order of their best row. An empty query finds nothing.
  */
-export function searchCatalog(index: SearchIndex, query: string): CourseHits[] {
-  const q = foldQuery(query);
-  if (!q) return [];
-  const found: CourseHits[] = [];
-  let lessonsLeft = MAX_LESSON_HITS;
-  for (const course of index.courses) {
-    const chapters: ChapterHit[] = [];
-    for (const { chapter, position, title } of course.chapters) {
-      const span = matchTitle(title, q);
-      if (span) chapters.push({ chapter, position, span });
-    }
-    const lessons: LessonHit[] = [];
-    for (const { entry, title } of course.lessons) {
-      if (lessonsLeft === 0) break;
-      const span = matchTitle(title, q);
-      if (span) {
-        lessons.push({ entry, span });
-        lessonsLeft--;
-      }
-    }
-    if (chapters.length || lessons.length) found.push({ product: course.product, chapters, lessons });
+export function searchCatalog(index: SearchIndex, text: string, { preferred }: SearchOptions = {}): SearchResults {
+  const query = readQuery(text);
+  if (!query.text) return NO_RESULTS;
+  const code = codeOf(query.text);
+  const found: { item: Item; rank: number; span: Span | null; first: number }[] = [];
+  const firstOf = new Map<string, number>();
+  for (const item of index.items) {
+    const match = answer(item, query, code);
+    if (!match) continue;
+    let first = firstOf.get(item.group);
+    if (first === undefined) firstOf.set(item.group, (first = preferred?.(item.group) ? 0 : 1));
+    found.push({ item, rank: match.rank, span: match.span, first });
   }
-  return found;
+  found.sort((a, b) => a.rank - b.rank || a.first - b.first || a.item.order - b.item.order);
+  const groups = new Map<string, ResultGroup>();
+  for (const { item, span } of found) {
+    let group = groups.get(item.group);
+    if (!group)
+      groups.set(item.group, (group = { key: item.group, name: index.names.get(item.group) ?? "", hits: [] }));
+    group.hits.push(item.hit(span));
+  }
+  return { total: found.length, groups: [...groups.values()] };
 }

@@ -24,6 +24,7 @@ const LINKABLE: { pattern: string; keys: string[]; allows?: (params: Params) => 
   { pattern: "feedback", keys: [] },
   { pattern: "disclaimer", keys: [] },
   { pattern: "about", keys: [] },
+  { pattern: "search", keys: ["q"] },
 ];
 
 const HOME = "/";

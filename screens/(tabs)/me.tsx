@@ -189,6 +189,18 @@ export default function MeTab() {
 
       <Section>
         <Row
+          title="收藏与笔记"
+          subtitle="收藏的课节和写下的笔记"
+          icon="star-outline"
+          onPress={() => go("/favorites")}
+        />
+        <Row
+          title="搜索课程"
+          subtitle="按课名、章节号或拼音找课节"
+          icon="search-outline"
+          onPress={() => go("/search")}
+        />
+        <Row
           title="学习记录"
           subtitle="学习日历、每周目标与提醒"
           icon="bar-chart-outline"
