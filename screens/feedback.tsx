@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
-import { Button, Input, ScrollPage, T } from "../ui";
-import { radius, spacing, useColors } from "../ui/theme";
+import { Button, Input, ScrollPage, Segmented, T } from "../ui";
+import { spacing, useColors } from "../ui/theme";
 import { useAuth } from "../core/account/auth";
 import { isSignedIn } from "../core/me/me";
 import { DETAILS_MAX, FEEDBACK_KINDS, feedbackFailure, feedbackPayload, sendFeedback } from "../core/me/feedback";
@@ -42,35 +42,8 @@ export default function FeedbackScreen() {
       <T variant="label" style={{ marginTop: spacing.lg }}>
         问题类型
       </T>
-      <View role="radiogroup" accessibilityRole="radiogroup" accessibilityLabel="问题类型" style={styles.pills}>
-        {FEEDBACK_KINDS.map((item) => {
-          const chosen = item.key === kind;
-          return (
-            <Pressable
-              key={item.key}
-              role="radio"
-              accessibilityRole="radio"
-              accessibilityLabel={item.label}
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              onPress={() => setKind(item.key)}
-              style={[
-                styles.pill,
-                chosen
-                  ? { borderColor: colors.primary, backgroundColor: colors.primarySoft }
-                  : { borderColor: colors.line, backgroundColor: colors.card },
-              ]}
-            >
-              <T
-                variant="caption"
-                color={chosen ? colors.primary : colors.text}
-                style={{ fontWeight: chosen ? "700" : "500" }}
-              >
-                {item.label}
-              </T>
-            </Pressable>
-          );
-        })}
+      <View style={{ marginTop: spacing.sm }}>
+        <Segmented pills label="问题类型" options={FEEDBACK_KINDS} value={kind ?? ""} onChange={setKind} />
       </View>
       <View style={{ marginTop: spacing.lg }}>
         <Input
@@ -107,6 +80,4 @@ export default function FeedbackScreen() {
 
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl * 2 },
-  pills: { flexDirection: "row", flexWrap: "wrap", gap: spacing.sm, marginTop: spacing.sm },
-  pill: { borderWidth: 1, borderRadius: radius.full, paddingHorizontal: 14, paddingVertical: 7 },
 });

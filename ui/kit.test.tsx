@@ -192,6 +192,21 @@ describe("Segmented", () => {
     expect(flat(screen.getByText("浅色").props.style)).toMatchObject({ color: LIGHT.primary, fontWeight: "700" });
     expect(flat(screen.getByText("深色").props.style)).toMatchObject({ color: LIGHT.sub, fontWeight: "500" });
   });
+
+  it("as pills: the chosen one outlined and tinted in the brand colour, the others on the card; none chosen at first", async () => {
+    const onChange = jest.fn();
+    const { rerender } = await draw(
+      <Segmented pills label="问题类型" options={options} value="" onChange={onChange} />,
+    );
+    expect(screen.getByLabelText("问题类型").props.role).toBe("radiogroup");
+    expect(screen.getAllByRole("radio").filter((radio) => radio.props.accessibilityState?.checked)).toEqual([]);
+    rerender(<Segmented pills label="问题类型" options={options} value="light" onChange={onChange} />);
+    const pill = (label: string) => flat(screen.getByRole("radio", { name: label }).props.style);
+    expect(pill("浅色")).toMatchObject({ borderColor: LIGHT.primary, backgroundColor: LIGHT.primarySoft });
+    expect(pill("深色")).toMatchObject({ borderColor: LIGHT.line, backgroundColor: LIGHT.card });
+    expect(flat(screen.getByText("浅色").props.style)).toMatchObject({ color: LIGHT.primary, fontWeight: "700" });
+    expect(flat(screen.getByText("深色").props.style)).toMatchObject({ color: LIGHT.text, fontWeight: "500" });
+  });
 });
 
 describe("Tag and Input", () => {
