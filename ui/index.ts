@@ -9,3 +9,4 @@ export { Loading } from "./Loading";
 export { Segmented } from "./Segmented";
 export { Stat } from "./Stat";
 export { spokenName } from "./spoken";
+export { ScrollPage, useBottomSpace, useEndClear, withBottomInset } from "./ScrollPage";
