@@ -112,4 +112,9 @@ if (!notificationsProject.modules.length) fail("expo-notifications links no modu
 const { version } = JSON.parse(fs.readFileSync(path.join(work, "node_modules", "expo-notifications", "package.json"), "utf8"));
 const modulesDir = fs.realpathSync(path.join(work, "node_modules"));
 console.log(`check-native-module: expo-notifications ${version} is linked from node_modules/${path.relative(modulesDir, notificationsProject.sourceDir)}`);
+
+// The development client's launcher (expo-dev-client): debug builds open it, release builds link its disabled form.
+const launcher = config.modules.find((module) => module.packageName === "expo-dev-launcher");
+if (!launcher || !launcher.projects.length) fail("expo-dev-launcher (the development client) is not among the autolinked modules");
+console.log("check-native-module: the development client's launcher (expo-dev-launcher) is linked");
 EOF
