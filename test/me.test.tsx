@@ -136,6 +136,8 @@ describe("Me tab signed in", () => {
     await openMe(answers, "tok-out");
     await waitFor(() => expect(screen.getByText("小林")).toBeTruthy());
     await AsyncStorage.setItem("kx_app_invite_code_v1", "YQ23ABCD");
+    const removeItem = AsyncStorage.removeItem as jest.Mock;
+    removeItem.mockClear();
 
     await act(async () => fireEvent.press(button("退出登录")));
     expect(alerts.last()).toMatchObject({ title: "退出登录", message: "退出后，已开通的课程需要重新登录才能观看。" });
@@ -146,7 +148,6 @@ describe("Me tab signed in", () => {
     await alerts.press("退出登录", "退出");
     await waitFor(() => expect(site.callsTo("/auth/app/logout")).toHaveLength(1));
     expect(site.callsTo("/auth/app/logout")[0].headers.authorization).toBe("Bearer tok-out");
-    expect(await AsyncStorage.getItem("kx_app_invite_code_v1")).toBeNull();
     // Nothing changes while the site's logout runs, but the row shows it is at work and a tap
     // opens no second confirmation.
     expect(screen.getByText("小林")).toBeTruthy();
@@ -157,6 +158,9 @@ describe("Me tab signed in", () => {
 
     await act(async () => release());
     await waitFor(() => expect(screen.getByText("未登录")).toBeTruthy());
+    // forgotten once, with the rest of the local session
+    expect(await AsyncStorage.getItem("kx_app_invite_code_v1")).toBeNull();
+    expect(removeItem.mock.calls.filter(([key]) => key === "kx_app_invite_code_v1")).toHaveLength(1);
     expect(button("开通Corvath，登录后付款，可直接开通到你的账号")).toBeTruthy();
     for (const gone of ["已开通课程", "修改密码", "邀请好友", "退出登录", "注销账号"]) expect(has(gone)).toBe(false);
   });

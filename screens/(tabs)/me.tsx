@@ -7,7 +7,7 @@ import { useAuth } from "../../core/account/auth";
 import { useCatalog } from "../../core/learning/catalog";
 import { FONT_SIZES, THEME_MODES, useSettings } from "../../core/ground/settings";
 import { APP_VERSION, IS_IOS } from "../../core/ground/config";
-import { clearInviteCache, shareApp } from "../../core/referral/share";
+import { shareApp } from "../../core/referral/share";
 import { cacheSize, checkAndroidUpdate, clearAppCache, formatBytes, openQuietly } from "../../core/me/cache";
 import {
   CLEAR_MESSAGE,
@@ -87,7 +87,7 @@ export default function MeTab() {
         style: "destructive",
         onPress: () => {
           setSigningOut(true);
-          void clearInviteCache();
+          // logout forgets the account's invite code with the rest of the local session
           void logout().finally(() => setSigningOut(false));
         },
       },
