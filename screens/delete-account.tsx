@@ -29,7 +29,7 @@ type DeleteAnswer = { ok?: unknown; message?: unknown } | null;
 
 export default function DeleteAccountScreen() {
   const auth = useAuth();
-  const { clearAll } = useProgress();
+  const clearAll = useProgress((p) => p.clearAll);
   const router = useRouter();
   const colors = useColors();
   const [reason, setReason] = useState("");

@@ -644,6 +644,53 @@ describe("ProgressProvider", () => {
     expect(result.current.done).toEqual({});
   });
 
+  describe("readers of one part", () => {
+    const renders = { done: 0, last: 0, actions: 0 };
+    let setLast!: ProgressValue["setLast"];
+    let mergeFromPage!: ProgressValue["mergeFromPage"];
+    function DoneReader() {
+      useProgress((p) => p.isDone);
+      renders.done += 1;
+      return null;
+    }
+    function LastReader() {
+      useProgress((p) => p.last);
+      renders.last += 1;
+      return null;
+    }
+    function ActionsReader() {
+      setLast = useProgress((p) => p.setLast);
+      mergeFromPage = useProgress((p) => p.mergeFromPage);
+      renders.actions += 1;
+      return null;
+    }
+    beforeEach(async () => {
+      Object.assign(renders, { done: 0, last: 0, actions: 0 });
+      render(
+        <ProgressProvider>
+          <DoneReader />
+          <LastReader />
+          <ActionsReader />
+        </ProgressProvider>,
+      );
+      await waitFor(() => expect(storage.multiGet).toHaveBeenCalled());
+      await act(async () => {});
+      Object.assign(renders, { done: 0, last: 0, actions: 0 });
+    });
+
+    test.each([
+      ["a lesson's opening redraws what shows the last lesson only", () => setLast(showLesson("t1-2", 1)), { last: 1 }],
+      [
+        "a page's done marks redraw what shows them only",
+        () => mergeFromPage({ kx_trader_done_v1: "[1]" }),
+        { done: 1 },
+      ],
+    ])("%s", (_name, change, drawn) => {
+      act(change);
+      expect(renders).toEqual({ done: 0, last: 0, actions: 0, ...drawn });
+    });
+  });
+
   it("keeps a change in memory when its write fails, and writes it whole with the next change", async () => {
     const { result } = await mountLoaded();
     storage.setItem.mockRejectedValueOnce(new Error("disk"));

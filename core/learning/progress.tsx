@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { LessonEntry } from "./catalog";
 import {
   ACTIVITY_KEY,
@@ -18,7 +18,7 @@ import {
   type LastLesson,
   type Store,
 } from "./progressRules";
-import { earlyRead, ReadTimedOut, withinStartLimit } from "../ground/earlyRead";
+import { earlyRead, ReadTimedOut, withinStartLimit, type EarlyRead } from "../ground/earlyRead";
 
 export { dayKey, streakOf, weekCountOf, type Open } from "./progressDays";
 export {
@@ -100,81 +100,72 @@ export type ProgressValue = {
   clearAll: () => Promise<void>;
 };
 
-const ProgressContext = createContext<ProgressValue | null>(null);
+/** The store in force and who reads it: a reader is drawn again only when what it selected changed. */
+type ProgressHub = {
+  get: () => ProgressValue;
+  subscribe: (listener: () => void) => () => void;
+  /** Lays the stored values under the calls made meanwhile; the returned function stops it. */
+  load: () => (() => void) | undefined;
+};
+
+const ProgressContext = createContext<ProgressHub | null>(null);
 
 type Op = (store: Store) => Store;
 
 // Begun as the app loads: values already read are in force from the first render.
 const storedProgress = earlyRead(readProgress);
 
-export function ProgressProvider({ children }: { children: ReactNode }) {
-  const [boot] = useState(() => {
-    const read = storedProgress.take();
-    const outcome = read.outcome?.ok ? read.outcome.value : null;
-    return { read, known: outcome ? loadStore(outcome.texts) : null, unread: outcome?.unread };
-  });
-  const [store, setStore] = useState<Store>(boot.known ?? START);
+function progressHub(read: EarlyRead<ProgressRead>): ProgressHub {
+  const known = read.outcome?.ok ? read.outcome.value : null;
   // The store in force; operations read and replace it at once, so calls in one tick see each other.
-  const current = useRef<Store>(boot.known ?? START);
-  // Calls made before the stored values are read wait here and are replayed on top of them.
-  const pending = useRef<Op[] | null>(boot.known ? null : []);
+  let current: Store = known ? loadStore(known.texts) : START;
   // Keys whose stored value could not be read at start: nothing is written over them in this run.
-  const unread = useRef<ReadonlySet<string>>(boot.unread ?? new Set());
+  let unread: ReadonlySet<string> = known?.unread ?? new Set();
+  // Calls made before the stored values are read wait here and are replayed on top of them.
+  let pending: Op[] | null = known ? null : [];
+  const listeners = new Set<() => void>();
 
-  const apply = useCallback((op: Op) => {
-    if (pending.current) {
-      pending.current.push(op);
+  const publish = (next: Store) => {
+    const prev = current;
+    current = next;
+    // Members keep their identity while what they show is the same, so a reader of one is left alone.
+    const isDone =
+      next.done === prev.done && next.nos === prev.nos
+        ? value.isDone
+        : (entry: LessonEntry) => isDoneIn(next.done, next.nos, entry);
+    value = { ...value, activity: next.activity, done: next.done, last: next.last, isDone };
+    listeners.forEach((listener) => listener());
+  };
+
+  const apply = (op: Op) => {
+    if (pending) {
+      pending.push(op);
       return;
     }
-    const prev = current.current;
+    const prev = current;
     const next = op(prev);
     if (next === prev) return;
-    current.current = next;
-    setStore(next);
-    persist(prev, next, unread.current);
-  }, []);
+    publish(next);
+    persist(prev, next, unread);
+  };
 
-  useEffect(() => {
-    if (boot.known) return;
-    let live = true;
-    (async () => {
-      const read = await boot.read.promise;
-      if (!live) return;
-      unread.current = read.unread;
-      const loaded = loadStore(read.texts);
-      const ops = pending.current ?? [];
-      pending.current = null;
-      const next = ops.reduce((store, op) => op(store), loaded);
-      current.current = next;
-      setStore(next);
-      // Only what the early calls changed is written, always whole and over the stored values.
-      persist(loaded, next, unread.current);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [boot]);
-
-  const mergeFromPage = useCallback(
-    (snapshot: Record<string, unknown>) =>
+  const first = current;
+  let value: ProgressValue = {
+    activity: first.activity,
+    done: first.done,
+    last: first.last,
+    isDone: (entry) => isDoneIn(first.done, first.nos, entry),
+    mergeFromPage: (snapshot) =>
       apply((s) => {
         const done = applySnapshot(s.done, snapshot);
         return done === s.done ? s : { ...s, done };
       }),
-    [apply],
-  );
-
-  const mergeLessonNos = useCallback(
-    (reported: Record<string, unknown>) =>
+    mergeLessonNos: (reported) =>
       apply((s) => {
         const nos = applyLessonNos(s.nos, reported);
         return nos === s.nos ? s : { ...s, nos };
       }),
-    [apply],
-  );
-
-  const setLast = useCallback(
-    (record: LastLesson) => {
+    setLast: (record) => {
       const last: LastLesson = {
         lessonId: record.lessonId,
         productId: record.productId,
@@ -183,40 +174,56 @@ export function ProgressProvider({ children }: { children: ReactNode }) {
       };
       apply((s) => ({ ...s, last, activity: applyOpen(s.activity, last) }));
     },
-    [apply],
-  );
-
-  const clearAll = useCallback(async () => {
-    const clear: Op = (s) => ({ ...s, done: CLEARED, last: null });
-    if (pending.current) {
+    clearAll: async () => {
+      const clear: Op = (s) => ({ ...s, done: CLEARED, last: null });
       // Still loading: the stored values read meanwhile must not bring the cleared ones back.
-      pending.current.push(clear);
-    } else {
-      current.current = clear(current.current);
-      setStore(current.current);
-    }
-    await AsyncStorage.multiRemove([DONE_KEY, LAST_KEY]);
-  }, []);
+      if (pending) pending.push(clear);
+      else publish(clear(current));
+      await AsyncStorage.multiRemove([DONE_KEY, LAST_KEY]);
+    },
+  };
 
-  const value = useMemo<ProgressValue>(
-    () => ({
-      activity: store.activity,
-      done: store.done,
-      last: store.last,
-      isDone: (entry) => isDoneIn(store.done, store.nos, entry),
-      mergeFromPage,
-      mergeLessonNos,
-      setLast,
-      clearAll,
-    }),
-    [store.activity, store.done, store.last, store.nos, mergeFromPage, mergeLessonNos, setLast, clearAll],
-  );
-
-  return <ProgressContext.Provider value={value}>{children}</ProgressContext.Provider>;
+  return {
+    get: () => value,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    load() {
+      if (!pending) return undefined;
+      let live = true;
+      void read.promise.then((stored) => {
+        if (!live || !pending) return;
+        unread = stored.unread;
+        const loaded = loadStore(stored.texts);
+        const ops = pending;
+        pending = null;
+        const next = ops.reduce((store, op) => op(store), loaded);
+        publish(next);
+        // Only what the early calls changed is written, always whole and over the stored values.
+        persist(loaded, next, unread);
+      });
+      return () => {
+        live = false;
+      };
+    },
+  };
 }
 
-export function useProgress(): ProgressValue {
-  const value = useContext(ProgressContext);
-  if (!value) throw new Error("useProgress 必须在 ProgressProvider 内使用");
-  return value;
+export function ProgressProvider({ children }: { children: ReactNode }) {
+  const [hub] = useState(() => progressHub(storedProgress.take()));
+  useEffect(() => hub.load(), [hub]);
+  return <ProgressContext.Provider value={hub}>{children}</ProgressContext.Provider>;
+}
+
+/**
+ * The progress store. With a selector (one member, e.g. `(p) => p.isDone`), the reader is drawn
+ * again only when that member changes: a lesson's opening leaves the done marks' readers alone.
+ */
+export function useProgress(): ProgressValue;
+export function useProgress<T>(select: (progress: ProgressValue) => T): T;
+export function useProgress<T>(select?: (progress: ProgressValue) => T): T | ProgressValue {
+  const hub = useContext(ProgressContext);
+  if (!hub) throw new Error("useProgress 必须在 ProgressProvider 内使用");
+  return useSyncExternalStore(hub.subscribe, () => (select ? select(hub.get()) : hub.get()));
 }

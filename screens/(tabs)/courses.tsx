@@ -26,7 +26,7 @@ export default function CoursesTab() {
   const colors = useColors();
   const router = useRouter();
   const { catalog, refreshing, refresh, flat } = useCatalog();
-  const { isDone } = useProgress();
+  const isDone = useProgress((p) => p.isDone);
   const { owns } = useAuth();
   const code = useInviteCode();
 

@@ -15,7 +15,7 @@ export default function CourseScreen() {
   const router = useRouter();
   const pid = paramText(useLocalSearchParams<{ pid?: string | string[] }>().pid);
   const { product: productOf, flat } = useCatalog();
-  const { isDone } = useProgress();
+  const isDone = useProgress((p) => p.isDone);
   const { owns } = useAuth();
   const page = useEndClear(styles.page);
 
