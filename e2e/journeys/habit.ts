@@ -4,7 +4,7 @@ import { test } from "../fixtures";
 /** Search by pinyin initials from the Home header, open a result, find the query among the recent ones. */
 test("habit: search by initials, a result opened, recent searches", async ({ t }) => {
   await openApp(t);
-  await shows(t.page, 'button "搜索"', 'button "连续学习 0 天"', 'button "本周学了 0 节"');
+  await shows(t.page, 'button "搜索"', 'button "连续学习 0 天"', 'button "本周学了 0 节，设个每周目标"');
   await t.shot("home");
   await button(t.page, "搜索").click();
   const field = t.page.getByRole("textbox", { name: "搜索课程、章节或课节" });
