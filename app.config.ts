@@ -9,6 +9,7 @@ const siteHost = env.VANTOREL_SITE_HOST || siteOrigin.replace(/^https?:\/\//, ""
 const packageId = env.VANTOREL_PACKAGE_ID || "com.vantorel.app";
 const baseUrl = env.VANTOREL_BASE_URL || "";
 const versionCode = 1;
+const BRAND_GREEN = "#047857";
 
 const config: ExpoConfig = {
   name: "Vantorel",
@@ -29,7 +30,9 @@ const config: ExpoConfig = {
     ],
     adaptiveIcon: {
       foregroundImage: "./assets/adaptive-icon.png",
-      backgroundColor: "#047857",
+      // Android 13+ themed icons tint this one-colour layer instead.
+      monochromeImage: "./assets/monochrome-icon.png",
+      backgroundColor: BRAND_GREEN,
     },
   },
   web: {
@@ -43,8 +46,9 @@ const config: ExpoConfig = {
     // No build serves the router's sitemap: it would list every route, the hidden ones too.
     ["expo-router", { root: "./screens", sitemap: false }],
     "expo-secure-store",
-    // The daily reminder: local notifications on the channel the app creates ("学习提醒").
-    "expo-notifications",
+    // The daily reminder: local notifications on the channel the app creates ("学习提醒"). The
+    // status bar shows only the icon's alpha: a white silhouette, tinted with the brand colour.
+    ["expo-notifications", { icon: "./assets/notification-icon.png", color: BRAND_GREEN }],
     [
       "expo-splash-screen",
       {

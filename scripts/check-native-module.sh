@@ -53,6 +53,31 @@ for permission in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORA
 done
 echo "check-native-module: the manifest blocks SYSTEM_ALERT_WINDOW and the legacy external-storage permissions"
 
+# The reminder's notification: the status bar draws the icon's alpha only, tinted with the colour.
+res="$work/android/app/src/main/res"
+for key in expo.modules.notifications com.google.firebase.messaging; do
+  grep -q "android:name=\"$key.default_notification_icon\" android:resource=\"@drawable/notification_icon\"" "$manifest" ||
+    fail "the manifest does not name @drawable/notification_icon as $key.default_notification_icon"
+  grep -q "android:name=\"$key.default_notification_color\" android:resource=\"@color/notification_icon_color\"" "$manifest" ||
+    fail "the manifest does not name @color/notification_icon_color as $key.default_notification_color"
+done
+for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
+  [ -f "$res/drawable-$density/notification_icon.png" ] || fail "no drawable-$density/notification_icon.png"
+done
+color="$(sed -n 's|.*<color name="notification_icon_color">\([^<]*\)</color>.*|\1|p' "$res/values/colors.xml")"
+[ "$color" = "#047857" ] || fail "notification_icon_color is \"$color\", not the brand green #047857"
+grep -q '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>' "$res/mipmap-anydpi-v26/ic_launcher.xml" ||
+  fail "the adaptive icon has no monochrome layer for themed icons"
+echo "check-native-module: the notification icon and colour ($color) are in the manifest; the launcher icon has a monochrome layer"
+
+# Reminders use the inexact alarms Android 12+ gives without asking: no exact-alarm permission,
+# from the app or from any library it links.
+if grep -rlE 'android\.permission\.(SCHEDULE_EXACT_ALARM|USE_EXACT_ALARM)' --include=AndroidManifest.xml \
+  "$work/android/app/src" "$root/node_modules" "$root/modules" >/dev/null 2>&1; then
+  fail "an exact-alarm permission is declared"
+fi
+echo "check-native-module: no exact-alarm permission is asked for"
+
 # settings.gradle runs this command from the android folder when Gradle configures the build;
 # its answer is what ends up in the generated ExpoModulesPackageList.
 (cd "$work/android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
@@ -117,4 +142,31 @@ console.log(`check-native-module: expo-notifications ${version} is linked from n
 const launcher = config.modules.find((module) => module.packageName === "expo-dev-launcher");
 if (!launcher || !launcher.projects.length) fail("expo-dev-launcher (the development client) is not among the autolinked modules");
 console.log("check-native-module: the development client's launcher (expo-dev-launcher) is linked");
+EOF
+
+# Native libraries the JS never imports stay out of the build: what package.json's
+# expo.autolinking.exclude names is installed (another package brings it) but not linked.
+(cd "$work/android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
+  expo-modules-autolinking react-native-config --platform android --json >"$work/rn-config.json") ||
+  fail "react-native-config failed"
+node - "$work" <<'EOF'
+const fs = require("fs");
+const path = require("path");
+const work = process.argv[2];
+const fail = (message) => {
+  console.error(`check-native-module: ${message}`);
+  process.exit(1);
+};
+const linked = Object.keys(JSON.parse(fs.readFileSync(path.join(work, "rn-config.json"), "utf8")).dependencies);
+const excluded = JSON.parse(fs.readFileSync(path.join(work, "package.json"), "utf8")).expo?.autolinking?.exclude ?? [];
+if (!excluded.length) fail("package.json excludes nothing from autolinking");
+for (const name of excluded) {
+  if (!fs.existsSync(path.join(work, "node_modules", name, "package.json"))) fail(`${name} is excluded but not installed: drop it from the list`);
+  if (linked.includes(name)) fail(`${name} is linked though excluded`);
+}
+// the web view, and the keyboard controller with the animation library it runs on
+for (const name of ["react-native-webview", "react-native-keyboard-controller", "react-native-reanimated", "react-native-worklets"]) {
+  if (!linked.includes(name)) fail(`${name} is not linked`);
+}
+console.log(`check-native-module: left out of linking: ${excluded.join(", ")}; linked: ${linked.join(", ")}`);
 EOF

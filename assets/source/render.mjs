@@ -24,13 +24,14 @@ const findChromium = () => {
 
 const LOGO_SIZES = [56, 72, 84];
 
-// Every SVG at its own 1024 px, and small copies of what is shown small: the splash icon as
-// the 56 px avatar (three times that, a little more for the round crop's zoom) keeps a phone
-// from decoding a 1024 px bitmap (4 MB) for it.
+// Every SVG at its own size (its width, 1024 px for all but the 96 px notification icon), and
+// small copies of what is shown small: the splash icon as the 56 px avatar (three times that, a
+// little more for the round crop's zoom) keeps a phone from decoding a 1024 px bitmap (4 MB) for it.
+const ownSize = (svg) => Number(/<svg[^>]*\swidth="(\d+)"/.exec(readFileSync(join(here, svg), "utf8"))?.[1] ?? 1024);
 const outputs = [
   ...readdirSync(here)
     .filter((name) => name.endsWith(".svg"))
-    .map((svg) => ({ svg, png: svg.replace(/\.svg$/, ".png"), size: 1024 })),
+    .map((svg) => ({ svg, png: svg.replace(/\.svg$/, ".png"), size: ownSize(svg) })),
   { svg: "splash-icon.svg", png: "splash-icon-small.png", size: 192 },
   // The app icon as the logo at each size it is drawn (Courses 56 px, login 72, about 84), at 1×,
   // 2× and 3×: Android and the browser pick the copy for the screen's density.
