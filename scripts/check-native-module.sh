@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# Proves that the app's own native module (modules/kx-cookies) and the reminder's expo-notifications are
-# linked into the Android build:
-# generates the native project in a throw-away copy of the app and asks the same autolinking
-# command that the generated settings.gradle runs at build time which modules it links.
+# Proves what the Android build is made of: the library patches applied, the app's own native
+# module (modules/kx-cookies) and the reminder's expo-notifications linked, the manifest's
+# permissions and notification icon, and which native libraries autolinking leaves out.
+# Generates the native project in a throw-away copy of the app and asks the same autolinking
+# commands that the generated settings.gradle runs at build time which modules it links.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/.." && pwd)"
