@@ -1,8 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
-/** What the stub does with one request: answer, never answer, or cut the connection. */
-export type StubAnswer = { status: number; body?: unknown; raw?: string } | "hang" | "drop";
+/**
+ * What the stub does with one request: answer (`body` as JSON, or `raw` text, as HTML unless
+ * `type` names another content type), never answer, cut the connection, or write the answer
+ * itself (a body cut short, a body that comes slowly).
+ */
+export type StubAnswer =
+  | { status: number; body?: unknown; raw?: string; type?: string }
+  | { write: (res: ServerResponse) => void }
+  | "hang"
+  | "drop";
 
 export type StubCall = { method: string; path: string; headers: IncomingMessage["headers"]; body: string };
 
@@ -29,8 +37,13 @@ export async function startStubSite(handler: StubHandler) {
         req.socket.destroy();
         return;
       }
+      if ("write" in answer) {
+        answer.write(res);
+        return;
+      }
       const text = answer.raw ?? (answer.body === undefined ? "" : JSON.stringify(answer.body));
-      res.writeHead(answer.status, { "content-type": answer.raw ? "text/html" : "application/json" });
+      const type = answer.type ?? (answer.raw ? "text/html" : "application/json");
+      res.writeHead(answer.status, { "content-type": type });
       res.end(text);
     });
   });

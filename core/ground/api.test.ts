@@ -1,78 +1,57 @@
-import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import * as fc from "fast-check";
 import { ApiError, MSG_NETWORK, MSG_TIMEOUT, interpretResponse, request, setTokenGetter } from "./api";
 import { APP_UA, setApiBaseOverride } from "./config";
+import { startStubSite, type StubAnswer, type StubSite } from "../../test/stubSite";
 
-type Answer = { status: number; body: string; type?: string };
+const json = (status: number, raw: string): StubAnswer => ({ status, raw, type: "application/json" });
 
-// A tiny site made inside the test: each path answers one way; /echo reports what it received.
-const ANSWERS: Record<string, Answer> = {
-  "/empty": { status: 200, body: "" },
-  "/null": { status: 200, body: "null" },
-  "/html404": { status: 404, body: "<!doctype html><h1>Not Found</h1>", type: "text/html" },
-  "/msg500": { status: 500, body: JSON.stringify({ message: "库存不足" }) },
-  "/num500": { status: 500, body: JSON.stringify({ message: 42 }) },
-  "/me401": { status: 401, body: JSON.stringify({ loggedIn: false }) },
-  "/fenced": { status: 200, body: '  ```JSON\n{"ok":true,"n":3}\n```  ' },
-  "/number503": { status: 503, body: "7" },
-  "/text404": { status: 404, body: '"维护中"' },
-  "/ok-message": { status: 200, body: JSON.stringify({ ok: true, message: "已提交" }) },
+// Each path answers one way; /echo answers ok, and the site records what every call sent.
+const ANSWERS: Record<string, StubAnswer> = {
+  "/empty": json(200, ""),
+  "/null": json(200, "null"),
+  "/html404": { status: 404, raw: "<!doctype html><h1>Not Found</h1>" },
+  "/msg500": json(500, JSON.stringify({ message: "库存不足" })),
+  "/num500": json(500, JSON.stringify({ message: 42 })),
+  "/me401": json(401, JSON.stringify({ loggedIn: false })),
+  "/fenced": json(200, '  ```JSON\n{"ok":true,"n":3}\n```  '),
+  "/number503": json(503, "7"),
+  "/text404": json(404, '"维护中"'),
+  "/ok-message": json(200, JSON.stringify({ ok: true, message: "已提交" })),
+  "/echo": { status: 200, body: { ok: true } },
+  // never sends a response head
+  "/hang": "hang",
+  "/cut-body": {
+    write: (res) => {
+      res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+      res.write('{"ok":');
+      setTimeout(() => res.destroy(), 20);
+    },
+  },
+  "/slow-body": {
+    write: (res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"ok":');
+      setTimeout(() => res.end("true}"), 1500);
+    },
+  },
 };
 
-let server: http.Server;
-let base = "";
-const sockets = new Set<Socket>();
-const received: { headers: http.IncomingHttpHeaders; method?: string; body: string }[] = [];
+let site: StubSite;
+const received = () => site.callsTo("/echo");
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = "";
-    req.on("data", (chunk) => (body += chunk));
-    req.on("end", () => {
-      const path = (req.url ?? "/").split("?")[0];
-      if (path === "/hang") return; // never sends a response head
-      if (path === "/cut-body") {
-        res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
-        res.write('{"ok":');
-        setTimeout(() => res.destroy(), 20);
-        return;
-      }
-      if (path === "/slow-body") {
-        res.writeHead(200, { "content-type": "application/json" });
-        res.write('{"ok":');
-        setTimeout(() => res.end("true}"), 1500);
-        return;
-      }
-      if (path === "/echo") {
-        received.push({ headers: req.headers, method: req.method, body });
-        res.writeHead(200, { "content-type": "application/json" });
-        res.end(JSON.stringify({ ok: true }));
-        return;
-      }
-      const answer = ANSWERS[path] ?? { status: 404, body: "" };
-      res.writeHead(answer.status, { "content-type": answer.type ?? "application/json" });
-      res.end(answer.body);
-    });
-  });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  site = await startStubSite((call) => ANSWERS[call.path.split("?")[0]] ?? json(404, ""));
 });
 
 afterAll(async () => {
-  sockets.forEach((socket) => socket.destroy());
-  await new Promise((resolve) => server.close(resolve));
+  await site.close();
   await setApiBaseOverride("");
 });
 
 beforeEach(async () => {
-  received.length = 0;
+  site.calls.length = 0;
   setTokenGetter(() => null);
-  await setApiBaseOverride(base);
+  await setApiBaseOverride(site.base);
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
@@ -123,7 +102,7 @@ describe("request against a real server", () => {
   it("sends the app's headers, the JSON body without empty fields, and no cookies", async () => {
     setTokenGetter(() => "tok-1");
     await request("/echo?x=1", { method: "POST", body: { kind: "bug", email: undefined } });
-    const [{ headers, method, body }] = received;
+    const [{ headers, method, body }] = received();
     expect(method).toBe("POST");
     expect(JSON.parse(body)).toEqual({ kind: "bug" });
     expect(headers).toMatchObject({
@@ -143,7 +122,7 @@ describe("request against a real server", () => {
   ])("a caller authorization header is %s", async (_name, token, options, expected) => {
     setTokenGetter(() => token);
     await request("/echo", { ...options, headers: { Authorization: "Basic caller" } });
-    expect(received[0].headers.authorization).toBe(expected);
+    expect(received()[0].headers.authorization).toBe(expected);
   });
 
   it("lets the caller replace user-agent and accept, but not the JSON content type", async () => {
@@ -152,7 +131,7 @@ describe("request against a real server", () => {
       body: {},
       headers: { "User-Agent": "Probe/1", accept: "text/plain", "Content-Type": "text/plain", origin: "http://x.test" },
     });
-    expect(received[0].headers).toMatchObject({
+    expect(received()[0].headers).toMatchObject({
       "user-agent": "Probe/1",
       accept: "text/plain",
       "content-type": "application/json",
@@ -162,8 +141,8 @@ describe("request against a real server", () => {
 
   it("sends no body and no content type without a body", async () => {
     await request("/echo");
-    expect(received[0].body).toBe("");
-    expect(received[0].headers["content-type"]).toBeUndefined();
+    expect(received()[0].body).toBe("");
+    expect(received()[0].headers["content-type"]).toBeUndefined();
   });
 
   it("reads the token afresh for every request", async () => {
@@ -172,7 +151,7 @@ describe("request against a real server", () => {
     await request("/echo");
     token = null;
     await request("/echo");
-    expect(received.map((entry) => entry.headers.authorization)).toEqual(["Bearer first", undefined]);
+    expect(received().map((entry) => entry.headers.authorization)).toEqual(["Bearer first", undefined]);
   });
 
   it("times out when no response head arrives", async () => {
@@ -193,11 +172,9 @@ describe("request against a real server", () => {
   });
 
   it("reports a refused connection as a network failure", async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    await setApiBaseOverride(`http://127.0.0.1:${port}`);
+    const closed = await startStubSite(() => "drop");
+    await closed.close();
+    await setApiBaseOverride(closed.base);
     const error = await failureOf(request("/anything"));
     expect(error.message).toBe(MSG_NETWORK);
     expect(error.status).toBe(0);
