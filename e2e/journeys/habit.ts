@@ -1,4 +1,4 @@
-import { button, openApp, shows, sitePage, tab, tap } from "../lib";
+import { button, dialog, openApp, shows, sitePage, tab, tap } from "../lib";
 import { test } from "../fixtures";
 
 /** Search by pinyin initials from the Home header, open a result, find the query among the recent ones. */
@@ -9,8 +9,8 @@ test("habit: search by initials, a result opened, recent searches", async ({ t }
   await button(t.page, "搜索").click();
   const field = t.page.getByRole("textbox", { name: "搜索课程、章节或课节" });
   await field.waitFor();
-  await field.pressSequentially("zc");
-  await shows(t.page, 'button "什么是支撑与阻力，Corvath · 第3章 支撑与阻力', "Corvath", "Brisane");
+  await field.pressSequentially("smszc");
+  await shows(t.page, 'button "什么是支撑与阻力，Corvath · 第3章 支撑与阻力', "Corvath · 1 条", "共 1 条结果");
   await t.shot("results");
 
   await tap(t.page, "什么是支撑与阻力");
@@ -18,15 +18,16 @@ test("habit: search by initials, a result opened, recent searches", async ({ t }
   await t.page.goBack();
   await shows(t.page, 'heading "搜索"');
   await field.fill("");
-  await shows(t.page, "最近搜索", 'button "zc"', 'button "清除最近搜索"');
+  await shows(t.page, "最近搜索", 'button "smszc"', 'button "清除最近搜索"');
   await t.shot("recent");
 
   // Kept on the device: a restart still lists it, from the Courses tab's header too.
   await openApp(t);
   await tab(t.page, "课程").click();
   await button(t.page, "搜索").click();
-  await shows(t.page, "最近搜索", 'button "zc"');
+  await shows(t.page, "最近搜索", 'button "smszc"');
   await tap(t.page, "清除最近搜索");
+  await (await dialog(t.page, "清除最近搜索")).getByRole("button", { name: "清除" }).click();
   await shows(t.page, "拼音首字母");
 
   // In the dark theme, the matched part still stands out.
@@ -35,7 +36,7 @@ test("habit: search by initials, a result opened, recent searches", async ({ t }
   await t.page.getByRole("radio", { name: "深色" }).click();
   await tab(t.page, "课程").click();
   await button(t.page, "搜索").click();
-  await t.page.getByRole("textbox", { name: "搜索课程、章节或课节" }).pressSequentially("zhicheng");
+  await t.page.getByRole("textbox", { name: "搜索课程、章节或课节" }).pressSequentially("shenmeshizhicheng");
   await shows(t.page, 'button "什么是支撑与阻力，Corvath · 第3章 支撑与阻力');
   await t.shot("results-dark");
   await t.page.getByRole("textbox", { name: "搜索课程、章节或课节" }).fill("xqxq");
