@@ -88,15 +88,15 @@ const SIGNED_IN: Screen[] = [
 const THEMES = ["light", "dark"] as const;
 
 /** Checks each screen in both themes; reports every count and fails on what blocks at the end. */
-async function checkScreens(t: Ctx, screens: Screen[], failures: string[]) {
+async function checkScreens(t: Ctx, screens: Screen[], failures: string[], known = KNOWN, label = "") {
   for (const theme of THEMES) {
     await t.page.emulateMedia({ colorScheme: theme });
     for (const [name, route, ready] of screens) {
       await openApp(t, route);
       await shows(t.page, ...ready);
-      await t.shot(`${name.replace(/\s+/g, "-")}-${theme}`);
-      const result = tally(await axeViolations(t.page), KNOWN);
-      process.stdout.write(`      ${name}, ${theme}: ${describeTally(result)}\n`);
+      await t.shot(`${name.replace(/\s+/g, "-")}-${theme}${label}`);
+      const result = tally(await axeViolations(t.page), known);
+      process.stdout.write(`      ${name}, ${theme}${label}: ${describeTally(result)}\n`);
       for (const [rule, { impact, nodes }] of Object.entries(result.blocking)) {
         failures.push(`${name} (${theme}): ${impact} ${rule} ×${nodes.length}, e.g. ${nodes[0].html.slice(0, 160)}`);
       }
@@ -114,4 +114,18 @@ test("accessibility of every screen", async ({ t }) => {
   await signInFromMe(t, ACCOUNTS.demo);
   await checkScreens(t, SIGNED_IN, failures);
   if (failures.length) throw new Error(`critical or serious accessibility violations:\n  ${failures.join("\n  ")}`);
+});
+
+/** With 高对比度文字 on, every text colour passes on every screen in both themes: no exception left. */
+test("accessibility of every screen with high-contrast text", async ({ t }) => {
+  await t.context.addInitScript(() =>
+    localStorage.setItem("kx_app_settings_v1", '{"fontSize":"m","themeMode":"system","highContrast":true}'),
+  );
+  const failures: string[] = [];
+  await checkScreens(t, SIGNED_OUT, failures, [], "-contrast");
+  await t.page.emulateMedia({ colorScheme: "light" });
+  await openApp(t);
+  await signInFromMe(t, ACCOUNTS.demo);
+  await checkScreens(t, SIGNED_IN, failures, [], "-contrast");
+  if (failures.length) throw new Error(`violations with high-contrast text:\n  ${failures.join("\n  ")}`);
 });
