@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo } from "react";
 import { Linking } from "react-native";
-import { useRouter } from "expo-router";
 import { IS_IOS, isWebUrl, siteHost } from "../ground/config";
 import { useLatest } from "../ground/useLatest";
+import { appPush } from "../ground/appPush";
 import { openExternalScheme } from "./external";
 import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
 
@@ -19,7 +19,6 @@ type FilterInput = {
 /** The navigation filter of one site view and the actions of its refusals. */
 export function useNavigationFilter(input: FilterInput) {
   const { url, allowPurchase, go } = input;
-  const router = useRouter();
   const latest = useLatest(input);
 
   const context = useCallback(
@@ -38,16 +37,16 @@ export function useNavigationFilter(input: FilterInput) {
           Linking.openURL(decision.url).catch(() => {});
           break;
         case "login":
-          router.push("/login");
+          appPush("/login");
           break;
         case "pay":
-          router.push({ pathname: "/pay", params: { url: decision.url } });
+          appPush({ pathname: "/pay", params: { url: decision.url } });
           break;
         default:
           break;
       }
     },
-    [go, router],
+    [go],
   );
 
   /** The filter for a navigation about to start; true lets it load. */
