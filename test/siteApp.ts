@@ -6,7 +6,13 @@ import { act, screen } from "expo-router/testing-library";
 import { renderApp, waitForStartup } from "./render";
 import { startStubSite, type StubSite } from "./stubSite";
 
-type MockWebView = { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock };
+type MockWebView = {
+  props: any;
+  reload: jest.Mock;
+  goBack: jest.Mock;
+  stopLoading: jest.Mock;
+  injectJavaScript: jest.Mock;
+};
 
 /** Every web view drawn since the last reset, oldest first. */
 export const webViews = (jest.requireMock("react-native-webview") as { __views: MockWebView[] }).__views;

@@ -1,6 +1,6 @@
 // The site view inside the real screens and router, with Android's own back-button dispatch:
 // which view takes Back when screens are stacked, fullscreen video, and the bottom inset.
-import { DeviceEventEmitter, StyleSheet } from "react-native";
+import { DeviceEventEmitter, RefreshControl, StyleSheet } from "react-native";
 import { router } from "expo-router";
 import { act, screen, waitFor } from "expo-router/testing-library";
 import { lastWebView, openApp, resetAppFor, stubAlertsAndLinks, webViews } from "./siteApp";
@@ -83,6 +83,68 @@ describe("hardware back with site views", () => {
     await pressBack();
     expect(lesson.goBack).toHaveBeenCalledTimes(1);
   });
+});
+
+describe("pages that may not stay", () => {
+  const pullEnabled = () => {
+    const controls = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === RefreshControl);
+    return controls[controls.length - 1].props.enabled;
+  };
+  const report = (view: (typeof webViews)[number], url: string, loading = false) =>
+    act(async () => view.props.onNavigationStateChange({ url, canGoBack: true, loading }));
+
+  test("on the pay screen pull-to-refresh is off on the cashier's host, until a site page says so again", async () => {
+    await resetAppFor(origin);
+    await openApp("/pay?product=pa");
+    const pay = lastWebView();
+    await act(async () => pay.props.onLoadEnd({ nativeEvent: { url: `${origin}/pay?product=pa` } }));
+    await post(pay, { type: "pull", ready: true });
+    expect(pullEnabled()).toBe(true);
+
+    // the checkout's form goes on to the cashier, whose own messages the app ignores
+    await act(async () =>
+      expect(
+        pay.props.onShouldStartLoadWithRequest({ url: "https://cashier.example.net/c?o=1", isTopFrame: true }),
+      ).toBe(true),
+    );
+    expect(pullEnabled()).toBe(false);
+    await report(pay, "https://cashier.example.net/c?o=1");
+    await act(async () =>
+      pay.props.onMessage({
+        nativeEvent: { data: JSON.stringify({ type: "pull", ready: true }), url: "https://cashier.example.net" },
+      }),
+    );
+    expect(pullEnabled()).toBe(false);
+
+    // a redirect the filter never saw brings the cashier's page in: still off
+    await report(pay, "https://cashier.example.net/c/step-2");
+    expect(pullEnabled()).toBe(false);
+
+    // back on the site's done page, pull waits for that page's word
+    await act(async () => void pay.props.onShouldStartLoadWithRequest({ url: `${origin}/pay/done`, isTopFrame: true }));
+    await report(pay, `${origin}/pay/done`);
+    expect(pullEnabled()).toBe(false);
+    await post(pay, { type: "pull", ready: true });
+    expect(pullEnabled()).toBe(true);
+  });
+
+  test.each([
+    ["the login page", "/auth/login", "/login"],
+    ["a checkout page", "/pay?product=pa", "/pay"],
+  ])(
+    "%s refused too late: the lesson stops and goes back while the app's own screen opens",
+    async (_name, path, pathname) => {
+      const { app, lesson } = await lessonWithHistory();
+      const url = `${origin}${path}`;
+      await act(async () => void lesson.props.onShouldStartLoadWithRequest({ url, isTopFrame: true }));
+      await waitFor(() => expect(app.getPathname()).toBe(pathname));
+      // the platform had let the page load all the same
+      await report(lesson, url, true);
+      await report(lesson, url);
+      expect(lesson.stopLoading).toHaveBeenCalled();
+      expect(lesson.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("edge-to-edge", () => {

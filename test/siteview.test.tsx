@@ -1,6 +1,6 @@
-import { createRef } from "react";
+import { createRef, useState } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { BackHandler, Linking, Pressable, RefreshControl, Text } from "react-native";
+import { Alert, BackHandler, Linking, Pressable, RefreshControl, Text } from "react-native";
 import { Slot } from "expo-router";
 import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { AppProviders } from "../core/shell/providers";
@@ -8,14 +8,14 @@ import { useAuth } from "../core/account/auth";
 import { useProgress } from "../core/learning/progress";
 import { absUrl, setApiBaseOverride } from "../core/ground/config";
 import { CATALOG_KEY } from "../core/learning/catalog";
-import { bridgeScript, paintScript } from "../core/site-view/bridge";
+import { bridgeScript, fullscreenScript, paintScript } from "../core/site-view/bridge";
 import { LOAD_TIMEOUT_MS } from "../core/site-view/loading";
 import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../core/site-view";
 import { createSite, type Site } from "../site/server";
 import KxCookies from "../modules/kx-cookies";
 
 const { __views: views } = jest.requireMock("react-native-webview") as {
-  __views: { props: any; reload: jest.Mock; goBack: jest.Mock; injectJavaScript: jest.Mock }[];
+  __views: { props: any; reload: jest.Mock; goBack: jest.Mock; stopLoading: jest.Mock; injectJavaScript: jest.Mock }[];
 };
 const cookies = KxCookies as unknown as { setCookie: jest.Mock };
 
@@ -43,17 +43,24 @@ function renderView(props: Partial<SiteWebViewProps> = {}) {
   const seen: Seen = { paths: [], urls: [] };
   const handle = createRef<SiteWebViewHandle>();
   function Harness() {
-    const { login, token, sessionLost } = useAuth();
+    const { login, logout, token, sessionLost } = useAuth();
     const { done } = useProgress();
+    const [url, setUrl] = useState(absUrl("/help/"));
     return (
       <>
         <Pressable onPress={() => void login("demo@vantorel.test", "demo-pass-1").catch(() => {})}>
           <Text>sign-in</Text>
         </Pressable>
+        <Pressable onPress={() => void logout()}>
+          <Text>sign-out</Text>
+        </Pressable>
+        <Pressable onPress={() => setUrl(absUrl("/help/more"))}>
+          <Text>change-url</Text>
+        </Pressable>
         <Text testID="state">{JSON.stringify({ token: Boolean(token), sessionLost, done })}</Text>
         <SiteWebView
           ref={handle}
-          url={absUrl("/help/")}
+          url={url}
           onPath={(path) => seen.paths.push(path)}
           onUrl={(url) => seen.urls.push(url)}
           {...props}
@@ -130,6 +137,30 @@ describe("web view settings", () => {
     expect(props.injectedJavaScript).toBe(bridgeScript());
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain("kx_theme_by_app");
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(paintScript());
+    // a video put in fullscreen before the page has loaded is known to Back
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(fullscreenScript());
+    // the phone's toasts for a page's download speak Chinese
+    expect(props.downloadingMessage).toBe("正在下载文件…");
+    expect(props.lackPermissionToDownloadMessage).toBe("没有存储权限，文件无法下载");
+  });
+
+  test("a changed url loads in a new view; a sign-in after it reloads that page once its cookie is in", async () => {
+    renderView();
+    await shown();
+    const first = current();
+    await act(async () => fireEvent.press(screen.getByText("change-url")));
+    expect(current()).not.toBe(first);
+    expect(current().props.source).toEqual({ uri: `${origin}/help/more` });
+    expect(screen.getByText("正在加载…")).toBeTruthy();
+    cookies.setCookie.mockClear();
+    await signIn();
+    // the new view reloads for the session only after its cookie was written
+    const [written] = cookies.setCookie.mock.invocationCallOrder;
+    expect(current().reload.mock.invocationCallOrder).toEqual([expect.any(Number)]);
+    expect(current().reload.mock.invocationCallOrder[0]).toBeGreaterThan(written);
+    expect(current().props.source).toEqual({ uri: `${origin}/help/more` });
+    await act(async () => fireEvent.press(screen.getByText("sign-out")));
+    await waitFor(() => expect(state().token).toBe(false));
   });
 });
 
@@ -381,22 +412,199 @@ describe("navigation", () => {
     expect(preventDefault).toHaveBeenCalled(); // no overlay of the library's own either
   });
 
-  test("a dead renderer brings the last page back in a new view, once; then the error view", async () => {
+  test("a dead renderer brings the last page back in a new view, again after each finished load", async () => {
     renderView();
     await shown();
     await act(async () =>
       current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, canGoBack: true, loading: false }),
     );
-    const dead = current();
-    await act(async () => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
-    expect(current()).not.toBe(dead);
-    expect(current().props.source).toEqual({ uri: `${origin}/help/deeper?x=1` });
-    expect(screen.getByText("正在加载…")).toBeTruthy();
-    await act(async () => current().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
-    expect(screen.getByText("页面没有加载出来")).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole("button", { name: "重新加载" })));
+    for (const loaded of [
+      // the new view's page loaded
+      () => current().props.onLoadEnd({ nativeEvent: { url: `${origin}/help/deeper?x=1` } }),
+      // or the view said it is done loading
+      () => current().props.onNavigationStateChange({ url: `${origin}/help/deeper?x=1`, loading: false }),
+    ]) {
+      const dead = current();
+      await act(async () => dead.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+      expect(current()).not.toBe(dead);
+      expect(current().props.source).toEqual({ uri: `${origin}/help/deeper?x=1` });
+      expect(screen.getByText("正在加载…")).toBeTruthy();
+      await act(async () => loaded());
+    }
+    const revived = current();
+    await act(async () => revived.props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(current()).not.toBe(revived);
+    expect(screen.queryByText("页面停止运行了")).toBeNull();
+  });
+
+  test.each([
+    [true, "页面运行时出了错"],
+    [false, "手机内存不足，系统停掉了页面"],
+  ])(
+    "a renderer that stops again before its page loaded (crashed: %s) gets the stopped view, not the network one",
+    async (didCrash, caption) => {
+      renderView();
+      await shown();
+      await act(async () =>
+        current().props.onNavigationStateChange({ url: `${origin}/help/deeper`, canGoBack: true, loading: false }),
+      );
+      await act(async () => current().props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+      await act(async () => current().props.onRenderProcessGone({ nativeEvent: { didCrash } }));
+      expect(screen.getByText("页面停止运行了")).toBeTruthy();
+      expect(screen.getByText(caption)).toBeTruthy();
+      expect(screen.queryByText("页面没有加载出来")).toBeNull();
+      expect(screen.queryByText("请检查网络连接后重试")).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: "重新加载" })));
+      await shown();
+      expect(current().props.source).toEqual({ uri: `${origin}/help/` });
+      // a fresh start: the next loss is revived again
+      const fresh = current();
+      await act(async () => fresh.props.onRenderProcessGone({ nativeEvent: { didCrash } }));
+      expect(current()).not.toBe(fresh);
+      expect(screen.queryByText("页面停止运行了")).toBeNull();
+    },
+  );
+
+  test("pull-to-refresh ends with every page the view moves on to, and stays off on another host's page", async () => {
+    renderView({ allowPurchase: true });
     await shown();
-    expect(current().props.source).toEqual({ uri: `${origin}/help/` });
+    const control = () => screen.UNSAFE_getByType(RefreshControl).props;
+    const report = (url: string) =>
+      act(async () => current().props.onNavigationStateChange({ url, canGoBack: true, loading: false }));
+    await post({ type: "pull", ready: true });
+    expect(control().enabled).toBe(true);
+    // a link to the next page: the page shown has not spoken yet
+    expect(ask(`${origin}/help/next`)).toBe(true);
+    expect(control().enabled).toBe(false);
+    await report(`${origin}/help/next`);
+    expect(control().enabled).toBe(false);
+    await post({ type: "pull", ready: true });
+    expect(control().enabled).toBe(true);
+    // the site page spoke, then the cashier's page showed up without a link the filter saw
+    await report("https://cashier.example.net/pay");
+    expect(control().enabled).toBe(false);
+  });
+
+  test.each([
+    ["another host", {}, "https://elsewhere.example/a"],
+    ["a payment app's link", { allowPurchase: true }, "weixin://wxpay/bizpayurl?pr=abc"],
+  ])("%s refused too late stops the view and goes back to the last page allowed", async (_name, props, url) => {
+    const { seen } = renderView(props);
+    await shown();
+    await act(async () =>
+      current().props.onNavigationStateChange({ url: `${origin}/help/x`, canGoBack: true, loading: false }),
+    );
+    await post({ type: "pull", ready: true });
+    act(() => void current().props.onShouldStartLoadWithRequest({ url, isTopFrame: true }));
+    const view = current();
+    // the platform let it through after all: it reports the page at its start and at its end
+    await act(async () => view.props.onNavigationStateChange({ url, canGoBack: true, loading: true }));
+    await act(async () => view.props.onNavigationStateChange({ url, canGoBack: true, loading: false }));
+    expect(view.stopLoading).toHaveBeenCalled();
+    expect(view.goBack).toHaveBeenCalledTimes(1);
+    expect(seen.urls).not.toContain(url);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.enabled).toBe(false);
+    // back on the page allowed, the next refusal that comes through is left again
+    await act(async () =>
+      view.props.onNavigationStateChange({ url: `${origin}/help/x`, canGoBack: true, loading: false }),
+    );
+    await act(async () => view.props.onNavigationStateChange({ url, canGoBack: true, loading: false }));
+    expect(view.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  test("a page of another host with nothing to go back to opens the last page allowed in a new view", async () => {
+    renderView();
+    await shown();
+    await act(async () =>
+      current().props.onNavigationStateChange({ url: `${origin}/help/x`, canGoBack: false, loading: false }),
+    );
+    const view = current();
+    await act(async () =>
+      view.props.onNavigationStateChange({ url: "https://elsewhere.example/", canGoBack: false, loading: false }),
+    );
+    expect(current()).not.toBe(view);
+    expect(current().props.source).toEqual({ uri: `${origin}/help/x` });
+  });
+
+  test("with purchases allowed a cashier's page stays, and so does the view's own first page", async () => {
+    renderView({ allowPurchase: true, url: `${origin}/pay` });
+    await shown();
+    const view = current();
+    await act(async () =>
+      view.props.onNavigationStateChange({ url: "https://cashier.example.net/x", canGoBack: true, loading: false }),
+    );
+    await act(async () => view.props.onNavigationStateChange({ url: `${origin}/pay`, canGoBack: false }));
+    expect(view.goBack).not.toHaveBeenCalled();
+    expect(view.stopLoading).not.toHaveBeenCalled();
+    expect(current()).toBe(view);
+  });
+
+  test.each([
+    [502, true],
+    [500, true],
+    [503, true],
+    [404, false],
+    [403, false],
+  ])("a main-frame answer %s: the error view is %s", async (statusCode, errorView) => {
+    renderView();
+    await shown();
+    await act(async () =>
+      current().props.onHttpError({
+        nativeEvent: { url: `${origin}/trader/t1-2.html`, statusCode, description: "Bad Gateway" },
+      }),
+    );
+    expect(Boolean(screen.queryByText("页面没有加载出来"))).toBe(errorView);
+    expect(Boolean(screen.queryByRole("button", { name: "重新加载" }))).toBe(errorView);
+    expect(Boolean(screen.queryByTestId("webview"))).toBe(!errorView);
+  });
+
+  describe("links that are no web page", () => {
+    let alert: jest.SpyInstance;
+    beforeEach(() => {
+      alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    });
+    afterEach(() => alert.mockRestore());
+
+    test.each([
+      ["a bank's own scheme", "cmbmobilebank://pay?o=1"],
+      ["an upper-case web scheme", `HTTPS://vantorel.example/x`],
+      ["a store link", "market://details?id=com.example.bank"],
+    ])("%s goes to the phone's apps; with none to take it, the install hint", async (_name, url) => {
+      open.mockRejectedValue(new Error("no app"));
+      renderView();
+      await shown();
+      expect(ask(url)).toBe(false);
+      await waitFor(() => expect(alert).toHaveBeenCalled());
+      expect(open).toHaveBeenCalledWith(url);
+      expect(alert.mock.calls[0].slice(0, 2)).toEqual(["无法打开", "请先安装对应的 App，或者换一种付款方式。"]);
+    });
+
+    test("an intent for a store with a web fallback on the site moves the page there when no app opens it", async () => {
+      open.mockRejectedValue(new Error("no app"));
+      renderView();
+      await shown();
+      const fallback = `${origin}/help/`;
+      const url = `intent://details?id=x#Intent;scheme=market;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+      expect(ask(url)).toBe(false);
+      await waitFor(() =>
+        expect(current().injectJavaScript).toHaveBeenCalledWith(`window.location.href = "${fallback}";\ntrue;`),
+      );
+      expect(open).toHaveBeenCalledWith("market://details?id=x");
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    test.each([
+      ["the app's own scheme", "vantorel://dev-settings"],
+      ["a local file", "FILE:///sdcard/x"],
+      ["an intent naming a component", "intent://x#Intent;scheme=weixin;component=com.tencent.mm/.ui.LauncherUI;end"],
+    ])("%s is refused without a word", async (_name, url) => {
+      renderView();
+      await shown();
+      expect(ask(url)).toBe(false);
+      await act(async () => {});
+      expect(open).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
+    });
   });
 
   test("after a load error, 重新加载 starts again on the first page", async () => {

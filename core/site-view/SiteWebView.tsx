@@ -5,7 +5,15 @@ import { WebView } from "react-native-webview";
 import { APP_UA, IS_IOS } from "../ground/config";
 import { useColors } from "../../ui/theme";
 import { useSiteView, type SiteWebViewHandle, type SiteWebViewProps } from "./useSiteView";
-import { BlankView, LoadErrorView, LoadingBar, LoadingCover, OfflineStrip } from "./views";
+import {
+  BlankView,
+  DOWNLOADING_MESSAGE,
+  LoadErrorView,
+  LoadingBar,
+  LoadingCover,
+  NO_DOWNLOAD_PERMISSION_MESSAGE,
+  OfflineStrip,
+} from "./views";
 
 export type { SiteWebViewHandle, SiteWebViewProps } from "./useSiteView";
 
@@ -21,6 +29,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   const view = useSiteView(props, {
     inject: (script) => web.current?.injectJavaScript(script),
     reload: () => web.current?.reload(),
+    stop: () => web.current?.stopLoading(),
+    goBack: () => web.current?.goBack(),
   });
   const { back, filter, recovery, loading, scripts } = view;
   const load = loading.state;
@@ -37,7 +47,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   );
 
   if (!filter.allowed) return <BlankView />;
-  if (recovery.failed) return <LoadErrorView onRetry={recovery.retry} offline={view.offline} />;
+  if (recovery.failure)
+    return <LoadErrorView onRetry={recovery.retry} offline={view.offline} failure={recovery.failure} />;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.background }}>
@@ -99,7 +110,12 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
             // an ignored error must not bring up the library's own error overlay either
             if (!recovery.loadFailed(event.nativeEvent.url)) event.preventDefault?.();
           }}
-          onRenderProcessGone={recovery.rendererGone}
+          // the site's own error pages (a 502 of its front server) are nothing to read: ours instead
+          onHttpError={(event) => recovery.httpError(event.nativeEvent.statusCode, event.nativeEvent.url)}
+          onRenderProcessGone={(event) => recovery.rendererGone(event.nativeEvent.didCrash)}
+          // Android shows these as toasts; the library's own are English.
+          downloadingMessage={DOWNLOADING_MESSAGE}
+          lackPermissionToDownloadMessage={NO_DOWNLOAD_PERMISSION_MESSAGE}
           renderLoading={renderNothing}
         />
       </ScrollView>

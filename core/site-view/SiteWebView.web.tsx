@@ -39,6 +39,18 @@ async function redirectsAway(url: string): Promise<boolean> {
   }
 }
 
+/** The status of the answer the frame's page came with; 0 when the browser does not say. */
+function responseStatusOf(win: FrameWindow): number {
+  try {
+    const [entry] = win.performance.getEntriesByType("navigation") as (PerformanceEntry & {
+      responseStatus?: number;
+    })[];
+    return entry?.responseStatus ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** The frame's location, or nothing once it shows a page of another origin. */
 function hrefOf(win: FrameWindow | null | undefined): string | null {
   try {
@@ -79,6 +91,20 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
         // the frame is gone or shows another origin: the load time-out ends the bar
       }
     },
+    stop: () => {
+      try {
+        win()?.stop();
+      } catch {
+        // the frame is gone
+      }
+    },
+    goBack: () => {
+      try {
+        win()?.history.back();
+      } catch {
+        // nothing to go back to
+      }
+    },
     navigate: (url) => {
       const target = win();
       if (!target || !shouldStartRef.current({ url, isTopFrame: true })) return;
@@ -92,9 +118,9 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   });
   shouldStartRef.current = view.filter.shouldStart;
   const { onMessageText, report, shown, zoom } = view;
-  const { shouldStart, openWindow } = view.filter;
+  const { shouldStart, landed, openWindow } = view.filter;
   const { prefs: prefsScript, bridge } = view.scripts;
-  const { generation, loadFailed, source } = view.recovery;
+  const { generation, httpError, loadFailed, source } = view.recovery;
   const { state: load, started, ended: loadEnded, advance } = view.loading;
 
   useImperativeHandle(ref, () => ({ go: view.go, reload: view.reload }), [view.go, view.reload]);
@@ -132,7 +158,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
     // A server redirect or a form reached a page the app replaces (login, checkout): the
     // browser did not ask first, so the filter runs now and the frame steps back.
     if (loads.current.generation !== generation) loads.current = { generation, count: 0 };
-    if (loads.current.count++ > 0 && !shouldStart({ url: href, isTopFrame: true })) {
+    // The load is over: the filter's verdict must not start the bar again.
+    if (loads.current.count++ > 0 && !landed(href)) {
       try {
         target.history.back();
       } catch {
@@ -140,6 +167,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
       }
       return;
     }
+    // the site's error page of a server fault gets the error view, as on the phone
+    if (httpError(responseStatusOf(target), href)) return;
     report({ url: href, canGoBack: false });
     shown();
     try {
@@ -191,6 +220,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   }, [
     bridge,
     generation,
+    httpError,
+    landed,
     loadEnded,
     onMessageText,
     onUnreadable,
@@ -204,7 +235,8 @@ export const SiteWebView = forwardRef<SiteWebViewHandle, SiteWebViewProps>(funct
   ]);
 
   if (!view.filter.allowed) return <BlankView />;
-  if (view.recovery.failed) return <LoadErrorView onRetry={view.recovery.retry} offline={view.offline} />;
+  if (view.recovery.failure)
+    return <LoadErrorView onRetry={view.recovery.retry} offline={view.offline} failure={view.recovery.failure} />;
 
   // A frame has no paint event: the cover lies under it instead, and the frame stays see-through
   // while it loads, so the page's first paint hides the cover at once while pictures still load.

@@ -5,7 +5,7 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { createSite, type Site } from "../../site/server";
 import { findChromium, NO_CHROMIUM } from "../../e2e/browser";
-import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, paintScript } from "./bridge";
+import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, fullscreenScript, paintScript } from "./bridge";
 
 type Posted = {
   type: string;
@@ -248,6 +248,56 @@ describe("what the page tells about its own view", () => {
     await touch("plain");
     expect((await pulls()).at(-1)).toBe(false);
     await page.close();
+  });
+
+  test("run before the content, fullscreen entered while the page still loads is reported, once with the bridge", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const posted: string[] = [];
+      (window as unknown as { __posted: string[] }).__posted = posted;
+      (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+        postMessage: (text: string) => posted.push(text),
+      };
+    });
+    await page.addInitScript(fullscreenScript());
+    // the page's own script comes last and holds its load back
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/site.js*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(origin + "/trader/t1-2.html", { waitUntil: "commit" });
+    await page.waitForSelector("h1");
+    await page.evaluate(() => {
+      const button = document.createElement("button");
+      button.id = "full";
+      button.onclick = () => void document.documentElement.requestFullscreen();
+      document.body.prepend(button);
+    });
+    await page.click("#full", { noWaitAfter: true });
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    expect(await page.evaluate(() => document.readyState)).not.toBe("complete");
+    const fullscreens = async () => ofType(await posted(page), "fullscreen");
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":true')),
+    );
+    expect(await fullscreens()).toEqual([{ type: "fullscreen", on: true }]);
+
+    release();
+    await page.waitForLoadState("load");
+    await page.evaluate(bridgeScript());
+    await page.evaluate(EXIT_FULLSCREEN_SCRIPT);
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"on":false')),
+    );
+    expect(await fullscreens()).toEqual([
+      { type: "fullscreen", on: true },
+      { type: "fullscreen", on: false },
+    ]);
+    await context.close();
   });
 
   test("fullscreen changes are reported, and the exit script leaves fullscreen", async () => {

@@ -34,13 +34,8 @@ export function bridgeScript(): string {
   }
   snapshot();
   setInterval(snapshot, ${SNAPSHOT_INTERVAL_MS});
-  try {
-    var onFullscreen = function () {
-      post({ type: "fullscreen", on: !!(document.fullscreenElement || document.webkitFullscreenElement) });
-    };
-    document.addEventListener("fullscreenchange", onFullscreen);
-    document.addEventListener("webkitfullscreenchange", onFullscreen);
-  } catch (e) {}
+  // Also before the content: here for a page where that script lost its race.
+  ${fullscreenScript()}
   try {
     // Pull-to-refresh is the app's, around the page: it may start only while the page itself is
     // at its top and the finger is not on something that scrolls or drags on its own.
@@ -109,6 +104,26 @@ export function bridgeScript(): string {
   } catch (e) {}
 })();
 true;`;
+}
+
+/**
+ * Reports the page's fullscreen (a lesson video) to the app, from whenever it runs: before the
+ * content, so a video put in fullscreen while the page still loads is known to Back, and again
+ * with the bridge. Listens once per page.
+ */
+export function fullscreenScript(): string {
+  return `(function () {
+  if (window.__kxFullscreen) return;
+  window.__kxFullscreen = true;
+  try {
+    var onFullscreen = function () {
+      var on = !!(document.fullscreenElement || document.webkitFullscreenElement);
+      try { window.ReactNativeWebView.postMessage(JSON.stringify({ type: "fullscreen", on: on })); } catch (e) {}
+    };
+    document.addEventListener("fullscreenchange", onFullscreen);
+    document.addEventListener("webkitfullscreenchange", onFullscreen);
+  } catch (e) {}
+})();`;
 }
 
 /**

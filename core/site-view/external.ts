@@ -4,12 +4,12 @@ import { openUrl } from "../../platform/openUrl";
 
 export type IntentParts = { target: string | null; pkg: string | null; fallback: string | null };
 
-const INTENT_PREFIX = "intent://";
+export const INTENT_PREFIX = "intent://";
 const INTENT_MARKER = "#Intent;";
 
-/** Splits an Android "intent://" link into the URL it wraps, its package and its web fallback. */
-export function parseIntentUrl(url: string): IntentParts {
-  if (typeof url !== "string" || !url.startsWith(INTENT_PREFIX)) return { target: null, pkg: null, fallback: null };
+/** The text an "intent://" link wraps, and its entries (a later entry of a name replaces an earlier one). */
+function splitIntent(url: string): { rest: string; entries: Map<string, string> } | null {
+  if (typeof url !== "string" || !url.startsWith(INTENT_PREFIX)) return null;
   const marker = url.indexOf(INTENT_MARKER);
   const rest = url.slice(INTENT_PREFIX.length, marker < 0 ? url.length : marker);
   const entries = new Map<string, string>();
@@ -19,6 +19,14 @@ export function parseIntentUrl(url: string): IntentParts {
       if (eq > 0) entries.set(piece.slice(0, eq), piece.slice(eq + 1));
     }
   }
+  return { rest, entries };
+}
+
+/** Splits an Android "intent://" link into the URL it wraps, its package and its web fallback. */
+export function parseIntentUrl(url: string): IntentParts {
+  const split = splitIntent(url);
+  if (!split) return { target: null, pkg: null, fallback: null };
+  const { rest, entries } = split;
   const scheme = entries.get("scheme");
   const pkg = entries.get("package");
   const rawFallback = entries.get("S.browser_fallback_url");
@@ -31,6 +39,11 @@ export function parseIntentUrl(url: string): IntentParts {
     }
   }
   return { target: scheme ? `${scheme}://${rest}` : null, pkg: pkg ? pkg : null, fallback };
+}
+
+/** Whether an "intent://" link names a component to start (the app never starts one for a page). */
+export function namesComponent(url: string): boolean {
+  return Boolean(splitIntent(url)?.entries.get("component"));
 }
 
 const APP_NAMES: [RegExp, string][] = [

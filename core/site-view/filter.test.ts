@@ -1,6 +1,7 @@
 import * as fc from "fast-check";
 import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
 import { hostOf, isOnHost, pathOf } from "../ground/url";
+import { APP_SCHEME } from "./rules";
 
 const HOST = "vantorel.example";
 const SITE = `https://${HOST}`;
@@ -43,9 +44,9 @@ describe("navigation filter on Android", () => {
     ["mailto:help@vantorel.example", "external", "external"],
     ["tel:10086", "external", "external"],
     ["sms:10086", "external", "external"],
-    // not a web URL, and no outside app a page may open
-    [`HTTPS://${HOST}/trader/t1-1.html`, "none", "none"],
-    [`Http://${HOST}/`, "none", "none"],
+    // not a web URL in the app's sense: the phone's apps decide what opens it
+    [`HTTPS://${HOST}/trader/t1-1.html`, "external", "external"],
+    [`Http://${HOST}/`, "external", "external"],
     ["about:blank", "load", "load"],
     ["data:text/html,hi", "load", "load"],
     ["blob:https://vantorel.example/1", "load", "load"],
@@ -91,22 +92,48 @@ describe("outside apps a page may open", () => {
     ["intent://x#Intent;scheme=sms;end", true],
     // wraps nothing: only its web fallback can follow, through the filter
     [`intent://x#Intent;package=com.tencent.mm;S.browser_fallback_url=${encodeURIComponent(SITE)};end`, true],
+    // banks, wallets and stores the filter has never heard of
+    ["cmbmobilebank://pay?o=1", true],
+    ["market://details?id=com.tencent.mm", true],
+    ["weixinx://x", true],
+    ["intent://x#Intent;scheme=market;end", true],
+    [`intent://details#Intent;scheme=market;S.browser_fallback_url=${encodeURIComponent(`${SITE}/help/`)};end`, true],
+    ["INTENT://x#Intent;scheme=weixin;end", true],
     // the app's own scheme, directly or wrapped, never opens from a page
     ["vantorel://dev-settings", false],
+    ["VANTOREL://dev-settings", false],
     ["intent://dev-settings#Intent;scheme=vantorel;end", false],
-    ["intent://x#Intent;scheme=market;end", false],
-    ["market://details?id=com.tencent.mm", false],
+    ["INTENT://dev-settings#Intent;scheme=Vantorel;end", false],
+    // nor does anything that reaches into the phone, scripts or inline data
     ["file:///sdcard/x", false],
+    ["FILE:///sdcard/x", false],
     ["javascript:alert(1)", false],
+    ["JavaScript:alert(1)", false],
     ["content://media/1", false],
-    ["weixinx://x", false],
-    ["INTENT://x#Intent;scheme=weixin;end", false],
+    ["DATA:text/html,hi", false],
+    ["Blob:https://vantorel.example/1", false],
+    ["intent://x#Intent;scheme=file;end", false],
+    ["intent://x#Intent;scheme=content;end", false],
+    // nor an intent that names a component, or the app's own package
+    ["intent://x#Intent;scheme=weixin;component=com.tencent.mm/.ui.LauncherUI;end", false],
+    [
+      "intent://x#Intent;component=com.example/.Main;S.browser_fallback_url=https%3A%2F%2Fvantorel.example%2F;end",
+      false,
+    ],
+    ["intent://x#Intent;scheme=weixin;package=com.vantorel.app;end", false],
+    ["intent://x#Intent;package=COM.VANTOREL.APP;end", false],
+    // no scheme at all
+    ["weixin", false],
   ])("%s → %s", (url, opens) => {
     const expected = opens ? "external" : "none";
     expect(outcome(decideNavigation({ url, isTopFrame: true }, off))).toBe(expected);
     expect(outcome(decideNavigation({ url, isTopFrame: true }, on))).toBe(expected);
     expect(outcome(decideFirstLoad(url, on))).toBe(expected);
   });
+});
+
+test("the refused app scheme is the one the app declares", () => {
+  expect(require("../../app.config").default.scheme).toBe(APP_SCHEME);
 });
 
 describe("first load", () => {

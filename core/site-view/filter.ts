@@ -1,6 +1,6 @@
-import { isWebUrl } from "../ground/config";
-import { parseIntentUrl } from "./external";
-import { CHECKOUT_PATH, CONTACT_SCHEME, LOGIN_PATH, PAYMENT_APP_SCHEME, PURCHASE_PATH } from "./rules";
+import { isWebUrl, PACKAGE_ID } from "../ground/config";
+import { INTENT_PREFIX, namesComponent, parseIntentUrl } from "./external";
+import { APP_SCHEME, CHECKOUT_PATH, LOCAL_SCHEME, LOGIN_PATH, PURCHASE_PATH } from "./rules";
 import { isOnHost, pathOf } from "../ground/url";
 
 export type NavigationRequest = { url: string; isTopFrame?: boolean };
@@ -30,21 +30,25 @@ const schemeOf = (url: string) => {
   return colon < 0 ? "" : url.slice(0, colon);
 };
 
-const isOutsideScheme = (scheme: string) => PAYMENT_APP_SCHEME.test(scheme) || CONTACT_SCHEME.test(scheme);
+const isRefusedScheme = (scheme: string) => LOCAL_SCHEME.test(scheme) || scheme.toLowerCase() === APP_SCHEME;
 
 /**
- * Whether a page may hand a URL that is not a web page to the phone's apps: only payment apps,
- * mail, phone and SMS, and intent links that wrap one of those (or wrap nothing and only carry a
- * web fallback, which then goes through the filter like a link). Anything else, the app's own
- * scheme included, is refused.
+ * Whether a page may hand a URL that is not a web page to the phone's apps. Everything may go
+ * (payment and bank apps, mail, phone, stores, an upper-case "HTTPS:"), except what could reach
+ * into the phone or the app itself: local files and content, scripts, inline data, the app's own
+ * scheme, and intent links that name a component, the app's own package or a refused scheme.
  */
 export function mayOpenOutside(url: string): boolean {
-  if (url.startsWith("intent://")) {
-    const { target } = parseIntentUrl(url);
-    return target === null || isOutsideScheme(schemeOf(target));
-  }
-  return isOutsideScheme(schemeOf(url));
+  const scheme = schemeOf(url);
+  if (!scheme || isRefusedScheme(scheme)) return false;
+  if (scheme.toLowerCase() !== "intent") return true;
+  const intent = `${INTENT_PREFIX}${url.slice(scheme.length).replace(/^:\/\//, "")}`;
+  const parts = parseIntentUrl(intent);
+  if (namesComponent(intent) || parts.pkg?.toLowerCase() === PACKAGE_ID.toLowerCase()) return false;
+  return parts.target === null || !isRefusedScheme(schemeOf(parts.target));
 }
+
+const isInlineUrl = (url: string) => url.startsWith("about:") || url.startsWith("data:") || url.startsWith("blob:");
 
 const outside = (url: string) => refuse(mayOpenOutside(url) ? "external" : "none", url);
 
@@ -52,7 +56,7 @@ const outside = (url: string) => refuse(mayOpenOutside(url) ? "external" : "none
 export function decideNavigation(request: NavigationRequest, context: NavigationContext): NavigationDecision {
   const { url } = request;
   if (request.isTopFrame === false) return { allow: true };
-  if (url.startsWith("about:") || url.startsWith("data:") || url.startsWith("blob:")) return { allow: true };
+  if (isInlineUrl(url)) return { allow: true };
   if (!isWebUrl(url)) return outside(url);
   if (!isOnHost(url, context.siteHost)) {
     return context.allowPurchase ? { allow: true } : refuse("browser", url);
@@ -74,4 +78,12 @@ export function decideFirstLoad(url: string, context: NavigationContext): Naviga
   if (!isWebUrl(url)) return outside(url);
   if (!isOnHost(url, context.siteHost) && !context.allowPurchase) return refuse("browser", url);
   return { allow: true };
+}
+
+/**
+ * Whether a page the view reports showing may stay in it: what the host rule lets load, and
+ * the pages the filter lets through without asking (blank, inline and object URLs).
+ */
+export function mayStayInside(url: string, context: NavigationContext): boolean {
+  return isInlineUrl(url) || decideFirstLoad(url, context).allow;
 }

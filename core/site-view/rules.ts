@@ -6,10 +6,13 @@ export const CHECKOUT_PATH = /^\/(pay(\/|$)|trader\/buy\.html$)/;
 export const LOGIN_PATH = /^\/auth\/login(\/|$)/;
 /** Where the site's pages send their sign-out form. */
 export const LOGOUT_PATH = "/auth/logout";
-/** Payment apps' own schemes, the ones the install hint can name. */
-export const PAYMENT_APP_SCHEME = /^(alipays?|weixin|wechat|upwrz|uppay|unionpay)$/i;
-/** Mail, phone and text messages. */
-export const CONTACT_SCHEME = /^(mailto|tel|sms)$/i;
+/** The app's own link scheme, as app.config.ts declares it: a page never opens the app's screens through it. */
+export const APP_SCHEME = "vantorel";
+/**
+ * Schemes a page may never hand to the phone: local files and content, scripts and inline data.
+ * Compared ignoring case, as Android lower-cases a scheme before it looks for the app to open it.
+ */
+export const LOCAL_SCHEME = /^(file|content|javascript|data|blob)$/i;
 
 export type BackAction = "exitFullscreen" | "pageBack" | "leave";
 

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { Linking } from "react-native";
 import { IS_IOS, isWebUrl, siteHost } from "../ground/config";
 import { useLatest } from "../ground/useLatest";
 import { appPush } from "../ground/appPush";
 import { openExternalScheme } from "./external";
-import { decideFirstLoad, decideNavigation, type NavigationDecision } from "./filter";
+import { decideFirstLoad, decideNavigation, mayStayInside, type NavigationDecision } from "./filter";
 
 type FilterInput = {
   url: string;
@@ -13,6 +13,8 @@ type FilterInput = {
   go: (url: string) => void;
   /** A top-frame web navigation was let through. */
   onTopLoad: () => void;
+  /** The page the view was opened on, which may stay whatever the filter would say of a link to it. */
+  source: string;
   onStartRefused?: () => void;
 };
 
@@ -20,6 +22,8 @@ type FilterInput = {
 export function useNavigationFilter(input: FilterInput) {
   const { url, allowPurchase, go } = input;
   const latest = useLatest(input);
+  // Top-frame URLs refused in this view: one that shows up in it later came through too late.
+  const refused = useRef(new Set<string>());
 
   const context = useCallback(
     () => ({ siteHost: siteHost(), allowPurchase: latest.current.allowPurchase, isIos: IS_IOS }),
@@ -49,16 +53,28 @@ export function useNavigationFilter(input: FilterInput) {
     [go],
   );
 
-  /** The filter for a navigation about to start; true lets it load. */
-  const shouldStart = useCallback(
+  const judge = useCallback(
     (request: { url: string; isTopFrame?: boolean }) => {
       const decision = decideNavigation(request, context());
       perform(decision);
-      if (decision.allow && request.isTopFrame !== false && isWebUrl(request.url)) latest.current.onTopLoad();
+      if (!decision.allow && request.isTopFrame !== false) refused.current.add(request.url);
       return decision.allow;
     },
-    [context, perform, latest],
+    [context, perform],
   );
+
+  /** The filter for a navigation about to start; true lets it load. */
+  const shouldStart = useCallback(
+    (request: { url: string; isTopFrame?: boolean }) => {
+      const allowed = judge(request);
+      if (allowed && request.isTopFrame !== false && isWebUrl(request.url)) latest.current.onTopLoad();
+      return allowed;
+    },
+    [judge, latest],
+  );
+
+  /** The filter for a top-frame page that has already loaded without asking (a server redirect); true lets it stay. */
+  const landed = useCallback((page: string) => judge({ url: page, isTopFrame: true }), [judge]);
 
   /** A page asked for a new window: it goes through the filter and opens, if at all, in this view. */
   const openWindow = useCallback(
@@ -82,5 +98,11 @@ export function useNavigationFilter(input: FilterInput) {
     latest.current.onStartRefused?.();
   }, [firstDecision, perform, latest]);
 
-  return { allowed: firstDecision.allow, shouldStart, openWindow };
+  /** Whether a page the view reports showing may stay there. */
+  const mayStay = useCallback(
+    (page: string) => page === latest.current.source || (!refused.current.has(page) && mayStayInside(page, context())),
+    [context, latest],
+  );
+
+  return { allowed: firstDecision.allow, shouldStart, landed, openWindow, mayStay };
 }

@@ -4,7 +4,7 @@ import { useAuth, writeSessionCookie } from "../account/auth";
 import { useProgress } from "../learning/progress";
 import { useSettings, webPrefsScript } from "../ground/settings";
 import { useLatest } from "../ground/useLatest";
-import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, paintScript } from "./bridge";
+import { bridgeScript, EXIT_FULLSCREEN_SCRIPT, fullscreenScript, paintScript } from "./bridge";
 import { handlePageMessage, type ViewMessage } from "./messages";
 import { backAction } from "./rules";
 import { isOnHost, pathOf } from "../ground/url";
@@ -38,6 +38,10 @@ type Engine = {
   /** Runs a script in the current page. */
   inject: (script: string) => void;
   reload: () => void;
+  /** Stops the load under way. */
+  stop: () => void;
+  /** One step back in the page history. */
+  goBack: () => void;
   /** Where the engine cannot see script navigations, `go` filters and navigates itself. */
   navigate?: (url: string) => void;
 };
@@ -56,7 +60,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
 
   // Built once: a theme change reaches only web views created after it.
   const [prefsScript] = useState(() => webPrefsScript(themeMode, zoom, IS_IOS, highContrast));
-  const beforeContent = useMemo(() => `${prefsScript}\n${paintScript()}`, [prefsScript]);
+  const beforeContent = useMemo(() => `${prefsScript}\n${paintScript()}\n${fullscreenScript()}\ntrue;`, [prefsScript]);
   const bridge = useMemo(() => bridgeScript(), []);
 
   const loading = useLoadState();
@@ -67,6 +71,9 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const cookieRewritten = useRef(false);
   // Pages reload only once the cookie of a new session (or its removal) is in the store.
   const tokenSeen = useRef(cookieToken);
+  const urlSeen = useRef(url);
+  // A page that must not stay, on its way out: its further reports change nothing.
+  const leaving = useRef<string | null>(null);
 
   const recovery = useRecovery({
     url,
@@ -75,6 +82,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     onRecreate: () => {
       canGoBack.current = false;
       fullscreen.current = false;
+      leaving.current = null;
       setPullReady(false);
     },
   });
@@ -96,8 +104,11 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     url,
     allowPurchase,
     go,
+    source: recovery.source,
+    // A new page has said nothing yet: pull-to-refresh waits for its word.
     onTopLoad: () => {
       fullscreen.current = false;
+      setPullReady(false);
       dispatchLoad({ type: "start" });
     },
     onStartRefused: props.onStartRefused,
@@ -120,18 +131,51 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     latestRef.current.engine.reload();
   }, [latestRef, dispatchLoad]);
 
-  const { pageShown } = recovery;
+  const { pageShown, pageLoaded, reopenLast } = recovery;
+  const loadEnded = useCallback(() => {
+    dispatchLoad({ type: "end" });
+    pageLoaded();
+  }, [dispatchLoad, pageLoaded]);
+
+  /**
+   * A page the filter refused, or of a host it keeps out, came through anyway (the platform lets
+   * a load through when the answer is late): the view stops and goes back to the last page allowed.
+   */
+  const leave = useCallback(
+    (page: string, historyBehind: boolean) => {
+      if (leaving.current === page) return;
+      leaving.current = page;
+      setPullReady(false);
+      const { engine } = latestRef.current;
+      engine.stop();
+      if (historyBehind) engine.goBack();
+      else reopenLast();
+    },
+    [latestRef, reopenLast],
+  );
+
+  const { mayStay } = filter;
   const report = useCallback(
     (state: { url?: string | null; canGoBack?: boolean; loading?: boolean }) => {
       canGoBack.current = Boolean(state.canGoBack);
       const reported = state.url;
-      if (state.loading === false) dispatchLoad({ type: "end" });
-      if (reported) pageShown(reported);
-      if (!reported || !isOnHost(reported, siteHost())) return;
+      if (state.loading === false) loadEnded();
+      if (!reported) return;
+      if (!mayStay(reported)) {
+        leave(reported, canGoBack.current);
+        return;
+      }
+      leaving.current = null;
+      pageShown(reported);
+      if (!isOnHost(reported, siteHost())) {
+        // another host's page (a cashier) never speaks for pull-to-refresh
+        setPullReady(false);
+        return;
+      }
       latestRef.current.props.onPath?.(pathOf(reported));
       latestRef.current.props.onUrl?.(reported);
     },
-    [latestRef, dispatchLoad, pageShown],
+    [latestRef, leave, loadEnded, mayStay, pageShown],
   );
 
   /** A page painted (on the phone) or loaded readable (in the preview's frame). */
@@ -170,12 +214,18 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     [latestRef, logout, markSessionLost, mergeFromPage, mergeLessonNos, onViewMessage, reloadPage],
   );
 
+  // A new `url` opens in a new view; a new session's cookie (or its removal), once in the store,
+  // reloads the page. Both at once: the new view loads under the cookie already there.
+  const { open } = recovery;
   useEffect(() => {
-    if (cookieToken === tokenSeen.current) return;
+    const tokenChanged = cookieToken !== tokenSeen.current;
     tokenSeen.current = cookieToken;
-    cookieRewritten.current = false;
-    if (!latestRef.current.failed) reloadPage();
-  }, [cookieToken, latestRef, reloadPage]);
+    if (tokenChanged) cookieRewritten.current = false;
+    if (url !== urlSeen.current) {
+      urlSeen.current = url;
+      open(url);
+    } else if (tokenChanged && !latestRef.current.failed) reloadPage();
+  }, [cookieToken, url, latestRef, open, reloadPage]);
 
   /** The hardware back button; true when the view took the press. */
   const back = useCallback(
@@ -200,7 +250,7 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   return {
     filter,
     recovery,
-    loading: { ...loading, refresh },
+    loading: { ...loading, ended: loadEnded, refresh },
     scripts: { prefs: prefsScript, beforeContent, bridge },
     zoom,
     offline,

@@ -1,6 +1,11 @@
 import { StyleSheet, View } from "react-native";
 import { spacing, useColors } from "../../ui/theme";
 import { Button, Loading, T } from "../../ui";
+import type { Failure } from "./useRecovery";
+
+/** What the phone says while a page's file downloads, and when it may not store it. */
+export const DOWNLOADING_MESSAGE = "正在下载文件…";
+export const NO_DOWNLOAD_PERMISSION_MESSAGE = "没有存储权限，文件无法下载";
 
 /** Covers the page while it loads. */
 export function LoadingCover() {
@@ -32,17 +37,37 @@ export function LoadingBar({ progress }: { progress: number }) {
   );
 }
 
+// A stopped renderer is no fault of the network: the view says what happened to the page.
+const STOPPED_TEXT: Record<Exclude<Failure, "load">, [title: string, caption: string]> = {
+  crashed: ["页面停止运行了", "页面运行时出了错"],
+  killed: ["页面停止运行了", "手机内存不足，系统停掉了页面"],
+};
+
 /**
- * Shown instead of the page after a load error; retrying starts again on the first page. Without
+ * Shown instead of the page after a load error or a stopped renderer; retrying starts again on the first page. Without
  * a network it was a page this phone never kept.
  */
-export function LoadErrorView({ onRetry, offline = false }: { onRetry: () => void; offline?: boolean }) {
+export function LoadErrorView({
+  onRetry,
+  offline = false,
+  failure = "load",
+}: {
+  onRetry: () => void;
+  offline?: boolean;
+  failure?: Failure;
+}) {
   const colors = useColors();
+  const [title, caption] =
+    failure !== "load"
+      ? STOPPED_TEXT[failure]
+      : offline
+        ? ["现在没有网络", "这一页还没在这台设备上打开过，连上网络后重新加载"]
+        : ["页面没有加载出来", "请检查网络连接后重试"];
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]}>
-      <T variant="label">{offline ? "现在没有网络" : "页面没有加载出来"}</T>
+      <T variant="label">{title}</T>
       <T variant="caption" style={{ marginTop: spacing.xs, marginBottom: spacing.lg, textAlign: "center" }}>
-        {offline ? "这一页还没在这台设备上打开过，连上网络后重新加载" : "请检查网络连接后重试"}
+        {caption}
       </T>
       <Button title="重新加载" icon="refresh" onPress={onRetry} />
     </View>
