@@ -1,4 +1,4 @@
-import { dialog, eventually, openApp, screenText, shows, tab, tap } from "../lib";
+import { button, dialog, eventually, openApp, screenText, shows, tab, tap } from "../lib";
 import { test } from "../fixtures";
 
 /** The hidden developer settings: seven taps on "版本", an override applied, shown on the about screen. */
@@ -42,4 +42,22 @@ test("developer settings by seven taps", async ({ t }) => {
   await eventually(async () => {
     if ((await screenText(t.page)).includes("当前接口地址")) throw new Error("the override still shows after 恢复默认");
   });
+});
+
+/** Quick taps are taps too: a burst of seven opens the settings; six, then one more, as well. */
+test("developer settings by seven quick taps", async ({ t }) => {
+  await openApp(t, "/about");
+  await shows(t.page, 'heading "关于"', 'button "版本，');
+  // one burst of clicks on one spot: the browser counts them up as a double, triple… click
+  await button(t.page, "版本").click({ clickCount: 7 });
+  await shows(t.page, 'heading "开发者设置"');
+  await t.page.goBack();
+  await shows(t.page, 'heading "关于"');
+
+  await button(t.page, "版本").click({ clickCount: 6 });
+  await t.page.waitForTimeout(300);
+  if ((await screenText(t.page)).includes('heading "开发者设置"'))
+    throw new Error("six quick taps opened the settings");
+  await button(t.page, "版本").click();
+  await shows(t.page, 'heading "开发者设置"');
 });

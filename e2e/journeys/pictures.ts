@@ -76,3 +76,30 @@ test("pictures: a poster whose code failed to load opens on retry", async ({ t }
   await t.page.getByRole("button", { name: "重试" }).click();
   await shows(t.page, "测试海报", 'button "分享这张海报"');
 });
+
+/** The poster's QR code at its size: the modules span the poster's width × 0.3, a white frame of 4 around them. */
+test("pictures: the poster's QR code is the poster's width × 0.3, its frame outside", async ({ t }) => {
+  for (const width of [412, 360]) {
+    await t.page.setViewportSize({ width, height: 860 });
+    await openApp(t, "/poster?title=%E6%B5%8B%E8%AF%95%E6%B5%B7%E6%8A%A5&path=%2Ftrader%2Ft1-1.html");
+    const qr = t.page.getByTestId("qr-code");
+    await qr.waitFor();
+    // The finder patterns sit in three corners, so the dark modules' box is the modules' square.
+    const drawn = await qr.evaluate((svg) => {
+      const outer = svg.getBoundingClientRect();
+      const modules = svg.querySelector("path")!.getBoundingClientRect();
+      return { outer: outer.width, side: modules.width, high: modules.height, left: modules.left - outer.left };
+    });
+    const poster = Math.min(width - 32, 380);
+    const wanted = poster * 0.3;
+    assert(
+      Math.abs(drawn.side - wanted) < 0.5 && Math.abs(drawn.high - wanted) < 0.5,
+      `at ${width} px the modules span ${drawn.side} × ${drawn.high} px, not ${wanted}`,
+    );
+    assert(
+      Math.abs(drawn.left - 4) < 0.5 && Math.abs(drawn.outer - wanted - 8) < 0.5,
+      `at ${width} px the white frame is ${drawn.left} px (the code ${drawn.outer} px in all)`,
+    );
+  }
+  await t.shot("poster-qr");
+});
