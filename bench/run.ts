@@ -11,6 +11,7 @@ import { bundleRows } from "./figures/bundle";
 import { chapterRowsFigure } from "./figures/chapter";
 import { lessonRowsFigure } from "./figures/lesson";
 import { startupRows } from "./figures/startup";
+import { typingRows } from "./figures/typing";
 import { buildAll, lastBuilds, type Builds } from "./lib/build";
 import { BIN, freePort, OUT, rel, run, serveAll, servePreview } from "./lib/proc";
 import { estimate, flagged, formatTable, ratioOf, verdict, type Row } from "./lib/stats";
@@ -31,6 +32,11 @@ const RUNS = quick ? 3 : 9;
 const STARTUP_ROUNDS = quick ? 3 : 25;
 const UNREACHABLE_RUNS = quick ? 1 : 3;
 const LESSON_ROUNDS = quick ? 3 : 15;
+// The passes with the CPU 4× slowed: one round in a quick run shows they still run.
+const SLOW_ROUNDS = quick ? 1 : 9;
+const SLOW_STARTUP_ROUNDS = quick ? 1 : 15;
+const TYPING_ROUNDS = quick ? 1 : 9;
+const SLOW_TYPING_ROUNDS = quick ? 0 : 5;
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
 type Failure = { figure: string; message: string };
@@ -168,14 +174,20 @@ async function browserFigures(builds: Builds) {
         startupRows(
           b,
           { app, baselineOrigin: baseline.origin, token: await demoToken(app.origin) },
-          STARTUP_ROUNDS,
-          UNREACHABLE_RUNS,
+          { rounds: STARTUP_ROUNDS, slowRounds: SLOW_STARTUP_ROUNDS, unreachableRuns: UNREACHABLE_RUNS },
         ),
       );
     }
     if (wants(5)) await figure("5 bridge", () => bridgeRows(b, app.origin, RUNS));
     if (wants(6)) await figure("6 long chapter", () => chapterRowsFigure(b, app.origin, RUNS));
-    if (wants(7)) await figure("7 lesson", () => lessonRowsFigure(b, app.origin, LESSON_ROUNDS));
+    if (wants(7))
+      await figure("7 lesson", () =>
+        lessonRowsFigure(b, app.origin, { rounds: LESSON_ROUNDS, slowRounds: SLOW_ROUNDS }),
+      );
+    if (wants(9))
+      await figure("9 search typing", () =>
+        typingRows(b, app.origin, { rounds: TYPING_ROUNDS, slowRounds: SLOW_TYPING_ROUNDS }),
+      );
   } finally {
     await browser?.close().catch(() => {});
     await Promise.all([app.stop(), baseline.stop()]);
@@ -214,7 +226,7 @@ async function main(): Promise<number> {
   const started = Date.now();
   await selfCheck();
   let builds: Builds | undefined;
-  const needBuilds = wants(1) || wants(2) || wants(5) || wants(6) || wants(7);
+  const needBuilds = [1, 2, 5, 6, 7, 9].some(wants);
   if (needBuilds) {
     if (noBuild) {
       builds = lastBuilds();
@@ -231,7 +243,7 @@ async function main(): Promise<number> {
     await figure("3 catalogue", async () => catalogueRows(await nodeFigure("catalogue.ts", "catalogue.log")));
   if (wants(4)) await figure("4 progress", async () => progressRows(await nodeFigure("progress.ts", "progress.log")));
   if (wants(8)) await figure("8 search", async () => searchRows(await nodeFigure("search.ts", "search.log")));
-  if (b && (wants(1) || wants(5) || wants(6) || wants(7))) {
+  if (b && [1, 5, 6, 7, 9].some(wants)) {
     try {
       await browserFigures(b);
     } catch (error) {

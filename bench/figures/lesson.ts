@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { BUILT_IN_CATALOG } from "../../core/learning/catalog";
-import { freshContext, WAIT_MS, type PerformanceElementTiming } from "../lib/page";
+import { freshContext, SLOW_CPU, throttlePage, WAIT_MS, type PerformanceElementTiming } from "../lib/page";
 import { seededRandom, shuffle, type Row } from "../lib/stats";
 
 const TRIAL_LESSON = (() => {
@@ -137,10 +137,11 @@ async function lessonContext(browser: Browser, mode: "tap" | "tab", lateMs: numb
 type TapTimes = { visible: number; painted: number; pageStart: number };
 
 /** In the app: a tap on the trial lesson's row of its chapter → its text painted, and then not covered. */
-async function lessonTapOnce(browser: Browser, appOrigin: string, lateMs: number): Promise<TapTimes> {
+async function lessonTapOnce(browser: Browser, appOrigin: string, lateMs: number, rate: number): Promise<TapTimes> {
   const context = await lessonContext(browser, "tap", lateMs);
   try {
     const page = await context.newPage();
+    await throttlePage(page, rate);
     await page.goto(`${appOrigin}/app/chapter/${TRIAL_LESSON.product.id}/${TRIAL_LESSON.chapter.id}`);
     const row = page.getByText(TRIAL_LESSON.row, { exact: true });
     await row.waitFor({ timeout: WAIT_MS });
@@ -161,10 +162,11 @@ async function lessonTapOnce(browser: Browser, appOrigin: string, lateMs: number
 }
 
 /** The reference: the same lesson page opened in a tab of its own, navigation start → its text painted. */
-async function lessonTabOnce(browser: Browser, appOrigin: string, lateMs: number): Promise<number> {
+async function lessonTabOnce(browser: Browser, appOrigin: string, lateMs: number, rate: number): Promise<number> {
   const context = await lessonContext(browser, "tab", lateMs);
   try {
     const page = await context.newPage();
+    await throttlePage(page, rate);
     await page.goto(`${appOrigin}${TRIAL_LESSON.lesson.path}`, { waitUntil: "commit" });
     const bench = await lessonVisible(page);
     return (bench.text as number) - (await page.evaluate(() => performance.timeOrigin));
@@ -173,38 +175,57 @@ async function lessonTabOnce(browser: Browser, appOrigin: string, lateMs: number
   }
 }
 
-export async function lessonRowsFigure(browser: Browser, appOrigin: string, rounds: number): Promise<Row[]> {
-  const tap: Record<"plain" | "late", TapTimes[]> = { plain: [], late: [] };
-  const tab: Record<"plain" | "late", number[]> = { plain: [], late: [] };
+type Variant = "plain" | "late" | "slow";
+/** The page as it is, its last part late, and the page as it is with the CPU 4× slowed. */
+const VARIANTS: Record<Variant, { lateMs: number; rate: number }> = {
+  plain: { lateMs: 0, rate: 1 },
+  late: { lateMs: LATE_MS, rate: 1 },
+  slow: { lateMs: 0, rate: SLOW_CPU },
+};
+
+export async function lessonRowsFigure(
+  browser: Browser,
+  appOrigin: string,
+  counts: { rounds: number; slowRounds: number },
+): Promise<Row[]> {
+  const tap: Record<Variant, TapTimes[]> = { plain: [], late: [], slow: [] };
+  const tab: Record<Variant, number[]> = { plain: [], late: [], slow: [] };
   const random = seededRandom();
   // Each kind measures once and hands back how to keep the result, so warm-up starts keep nothing.
-  const kinds = (["plain", "late"] as const).flatMap((variant) => {
-    const lateMs = variant === "late" ? LATE_MS : 0;
-    return [
-      async () => {
-        const times = await lessonTapOnce(browser, appOrigin, lateMs);
-        return () => void tap[variant].push(times);
-      },
-      async () => {
-        const time = await lessonTabOnce(browser, appOrigin, lateMs);
-        return () => void tab[variant].push(time);
-      },
-    ];
-  });
-  for (const kind of kinds) await kind();
-  for (let round = 0; round < rounds; round++) {
-    for (const kind of shuffle(kinds, random)) (await kind())();
-  }
+  const kindsOf = (variants: Variant[]) =>
+    variants.flatMap((variant) => {
+      const { lateMs, rate } = VARIANTS[variant];
+      return [
+        async () => {
+          const times = await lessonTapOnce(browser, appOrigin, lateMs, rate);
+          return () => void tap[variant].push(times);
+        },
+        async () => {
+          const time = await lessonTabOnce(browser, appOrigin, lateMs, rate);
+          return () => void tab[variant].push(time);
+        },
+      ];
+    });
+  const pass = async (kinds: (() => Promise<() => void>)[], rounds: number) => {
+    if (rounds === 0) return;
+    for (const kind of kinds) await kind();
+    for (let round = 0; round < rounds; round++) {
+      for (const kind of shuffle(kinds, random)) (await kind())();
+    }
+  };
+  await pass(kindsOf(["plain", "late"]), counts.rounds);
+  await pass(kindsOf(["slow"]), counts.slowRounds);
   const f = "7 lesson";
+  const visible = (variant: Variant, name: string): Row => ({
+    figure: f,
+    name,
+    unit: "ms",
+    values: tap[variant].map((t) => t.visible),
+    ref: tab[variant],
+    limit: 1.6,
+  });
   return [
-    {
-      figure: f,
-      name: "tap → lesson text visible (ref: the page in a new tab)",
-      unit: "ms",
-      values: tap.plain.map((t) => t.visible),
-      ref: tab.plain,
-      limit: 1.6,
-    },
+    visible("plain", "tap → lesson text visible (ref: the page in a new tab)"),
     {
       figure: f,
       name: "  tap → the text painted in its frame, covered or not",
@@ -218,13 +239,7 @@ export async function lessonRowsFigure(browser: Browser, appOrigin: string, roun
       unit: "ms",
       values: tap.plain.map((t) => t.pageStart),
     },
-    {
-      figure: f,
-      name: `tap → lesson text visible, the page's last part ${LATE_MS} ms late`,
-      unit: "ms",
-      values: tap.late.map((t) => t.visible),
-      ref: tab.late,
-      limit: 1.6,
-    },
+    visible("late", `tap → lesson text visible, the page's last part ${LATE_MS} ms late`),
+    ...(counts.slowRounds ? [visible("slow", `tap → lesson text visible, CPU ${SLOW_CPU}× slower`)] : []),
   ];
 }

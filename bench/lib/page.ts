@@ -29,6 +29,9 @@ export async function freshContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** How much slower a mid-range phone runs JavaScript than this machine: the throttled passes' rate. */
+export const SLOW_CPU = 4;
+
 /** Chrome's CPU throttling of the page, `rate`× slower; set before its navigation, it holds from the first byte. */
 export async function throttlePage(page: Page, rate: number): Promise<void> {
   if (rate <= 1) return;
