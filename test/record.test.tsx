@@ -254,6 +254,46 @@ describe("daily reminder", () => {
     expect(screen).toHaveSearchParams({ id: "t1-2" });
   });
 
+  test("chosen weekdays only, and nothing more this week once its goal is met", async () => {
+    notifications.permission = "granted";
+    await start("/record", [
+      ["kx_app_reminder_v1", JSON.stringify({ on: true, hour: 20, minute: 30 })],
+      ["kx_app_weekly_goal_v1", JSON.stringify({ lessons: 3 })],
+      [
+        "kx_app_activity_v1",
+        activity([
+          ["t1-1", at(21)],
+          ["t1-2", at(22)],
+        ]),
+      ],
+    ]);
+    notifications.permission = "granted";
+    const planned = () => notifications.scheduled.map(({ trigger }) => trigger.date);
+    await waitFor(() => expect(planned()).toEqual([23, 24, 25, 26, 27, 28, 29].map((d) => at(d, 20, 30))));
+    expect(screen.getByText("每天 20:30 提醒你，今天学过就不打扰，本周目标达成后也不打扰")).toBeTruthy();
+
+    for (const day of ["周四", "周六"]) {
+      await act(async () => fireEvent.press(screen.getByRole("checkbox", { name: day })));
+    }
+    expect(screen.getByRole("checkbox", { name: "周四" }).props.accessibilityState).toMatchObject({ checked: false });
+    await waitFor(() => expect(planned()).toEqual([23, 25, 27, 28, 29, 30].map((d) => at(d, 20, 30))));
+    expect(
+      screen.getByText("每周一、二、三、五、日 20:30 提醒你，今天学过就不打扰，本周目标达成后也不打扰"),
+    ).toBeTruthy();
+    expect(await stored()).toEqual({ on: true, hour: 20, minute: 30, days: [1, 2, 3, 5, 7] });
+
+    // the week's third lesson meets the goal: the rest of this week goes quiet
+    await act(async () => router.push("/lesson?id=t1-3"));
+    await waitFor(() => expect(planned()).toEqual([28, 29, 30].map((d) => at(d, 20, 30))));
+  });
+
+  test("the last weekday chosen stays chosen", async () => {
+    await start("/record", [["kx_app_reminder_v1", JSON.stringify({ on: false, hour: 20, minute: 30, days: [3] })]]);
+    await act(async () => fireEvent.press(screen.getByRole("checkbox", { name: "周三" })));
+    expect(screen.getByRole("checkbox", { name: "周三" }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(await stored()).toEqual({ on: false, hour: 20, minute: 30, days: [3] });
+  });
+
   test("a tap with no lesson known opens Home", async () => {
     await start("/record");
     await act(async () => notifications.tap({}));

@@ -4,14 +4,16 @@ import { Ionicons } from "../../ui/Ionicons";
 import { Button, Card, Row, T } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useReminder } from "./reminders";
-import { REMINDER_TIMES, timeText } from "./plan";
+import { REMINDER_TIMES, WEEKDAYS, timeText, weekdaysText } from "./plan";
+import { useWeeklyGoal } from "../learning/weeklyGoal";
 
 const ROW_HEIGHT = 48;
 
 /** The daily reminder's switch and time, as the study record shows them. */
 export function ReminderCard() {
   const colors = useColors();
-  const { setting, access, setOn, setTime } = useReminder();
+  const { setting, access, setOn, setTime, setDays } = useReminder();
+  const { goal } = useWeeklyGoal();
   const [picking, setPicking] = useState(false);
   const [asking, setAsking] = useState(false);
   const unsupported = access === "unsupported";
@@ -36,7 +38,7 @@ export function ReminderCard() {
           unsupported
             ? "浏览器预览不发送提醒"
             : on
-              ? `每天 ${time} 提醒你，今天学过就不打扰`
+              ? `${weekdaysText(setting.days)} ${time} 提醒你，今天学过就不打扰${goal > 0 ? "，本周目标达成后也不打扰" : ""}`
               : "到点提醒你学一节，保持连续学习"
         }
         icon="notifications-outline"
@@ -60,8 +62,8 @@ export function ReminderCard() {
           </T>
         }
         onPress={unsupported ? undefined : () => setPicking(true)}
-        last
       />
+      <WeekdayPicker days={setting.days} disabled={unsupported} onChange={setDays} />
       <TimePicker
         visible={picking}
         selected={time}
@@ -72,6 +74,58 @@ export function ReminderCard() {
         onClose={() => setPicking(false)}
       />
     </Card>
+  );
+}
+
+/** One tick a weekday; the last one chosen stays chosen. */
+function WeekdayPicker({
+  days,
+  disabled,
+  onChange,
+}: {
+  days: readonly number[] | undefined;
+  disabled: boolean;
+  onChange: (days: number[]) => void;
+}) {
+  const colors = useColors();
+  const chosen: number[] = days ? [...days] : WEEKDAYS.map(({ day }) => day);
+  const toggle = (day: number) => {
+    const next = chosen.includes(day) ? chosen.filter((d) => d !== day) : [...chosen, day];
+    if (next.length > 0) onChange(next);
+  };
+  return (
+    <View style={styles.weekdays}>
+      <T variant="label">提醒日</T>
+      <View style={styles.dayRow}>
+        {WEEKDAYS.map(({ day, label }) => {
+          const on = chosen.includes(day);
+          return (
+            <Pressable
+              key={day}
+              role="checkbox"
+              accessibilityRole="checkbox"
+              accessibilityLabel={`周${label}`}
+              accessibilityState={{ checked: on, disabled }}
+              aria-checked={on}
+              disabled={disabled}
+              onPress={() => toggle(day)}
+              hitSlop={4}
+              style={[
+                styles.day,
+                {
+                  borderColor: on ? colors.primary : colors.line,
+                  backgroundColor: on ? colors.primarySoft : colors.card,
+                },
+              ]}
+            >
+              <T variant="label" color={disabled ? colors.muted : on ? colors.primary : colors.sub}>
+                {label}
+              </T>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
@@ -147,6 +201,16 @@ const styles = StyleSheet.create({
   },
   sheet: { alignSelf: "stretch", maxWidth: 360, borderRadius: radius.lg, padding: spacing.lg },
   title: { marginBottom: spacing.md },
+  weekdays: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  dayRow: { flexDirection: "row", justifyContent: "space-between", marginTop: spacing.sm },
+  day: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   time: {
     height: ROW_HEIGHT,
     flexDirection: "row",

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
-import { DEFAULT_REMINDER, parseReminder, REMINDER_TIMES, timeText } from "./plan";
+import { DEFAULT_REMINDER, parseReminder, planReminders, REMINDER_TIMES, timeText, weekdaysText } from "./plan";
 
 // [what, now, setting, days studied] → the planned local times ("YYYY-MM-DD HH:mm"), or a body text.
 type Case = [string, string, { on: boolean; hour: number; minute: number }, string[], string[] | string];
@@ -76,6 +76,51 @@ test.each<[string, Case[]]>([
   cases.forEach(([what], i) => expect([what, results[i]]).toEqual([what, cases[i][4]]));
 });
 
+describe("chosen weekdays and the weekly goal", () => {
+  // Wednesday 23 December 2026; the week runs Monday 21 to Sunday 27.
+  const at = (day: number, hour = 10, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
+  const local = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getMonth() + 1}-${d.getDate()} ${timeText({ hour: d.getHours(), minute: d.getMinutes() })}`;
+  };
+  const opened = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `t1-${i + 1}`, ts: at(21 + (i % 2)) }));
+  const MWF = { ...ON, days: [1, 3, 5] };
+
+  test.each<[string, number, typeof ON & { days?: number[] }, number, number, string[]]>([
+    ["Monday, Wednesday and Friday", at(23), MWF, 0, 0, ["12-23 20:30", "12-25 20:30", "12-28 20:30", "12-30 20:30"]],
+    [
+      "after today's time: the same weekday a week on is still ahead",
+      at(23, 21),
+      MWF,
+      0,
+      0,
+      ["12-25 20:30", "12-28 20:30", "12-30 20:30"],
+    ],
+    ["Sunday only", at(23), { ...ON, days: [7] }, 0, 0, ["12-27 20:30"]],
+    ["the goal not met yet: every day", at(23), ON, 3, 2, [23, 24, 25, 26, 27, 28, 29].map((d) => `12-${d} 20:30`)],
+    ["the goal met: nothing until Monday", at(23), ON, 3, 3, ["12-28 20:30", "12-29 20:30", "12-30 20:30"]],
+    ["the goal met, weekdays chosen", at(23), MWF, 2, 4, ["12-28 20:30", "12-30 20:30"]],
+    [
+      "no goal: lessons opened change nothing",
+      at(23),
+      MWF,
+      0,
+      9,
+      ["12-23 20:30", "12-25 20:30", "12-28 20:30", "12-30 20:30"],
+    ],
+  ])("%s", (_name, now, setting, goal, lessons, expected) => {
+    expect(planReminders(now, setting, { days: [], opens: opened(lessons) }, goal).map(local)).toEqual(expected);
+  });
+
+  test.each([
+    [undefined, "每天"],
+    [[1, 3, 5], "每周一、三、五"],
+    [[6, 7], "每周六、日"],
+  ])("the weekdays %j read as %s", (days, text) => {
+    expect(weekdaysText(days)).toBe(text);
+  });
+});
+
 describe("the stored setting", () => {
   test.each<[string | null, unknown]>([
     [null, DEFAULT_REMINDER],
@@ -86,6 +131,10 @@ describe("the stored setting", () => {
     ['{"on":true,"hour":7,"minute":10}', DEFAULT_REMINDER],
     ['{"on":true,"hour":7.5,"minute":0}', DEFAULT_REMINDER],
     ["null", DEFAULT_REMINDER],
+    ['{"on":true,"hour":7,"minute":15,"days":[5,1,3,3]}', { on: true, hour: 7, minute: 15, days: [1, 3, 5] }],
+    ['{"on":true,"hour":7,"minute":15,"days":[1,2,3,4,5,6,7]}', { on: true, hour: 7, minute: 15 }],
+    ['{"on":true,"hour":7,"minute":15,"days":[]}', { on: true, hour: 7, minute: 15 }],
+    ['{"on":true,"hour":7,"minute":15,"days":[0,8,"1"]}', { on: true, hour: 7, minute: 15 }],
   ])("%s reads as %j", (text, expected) => {
     expect(parseReminder(text)).toEqual(expected);
   });

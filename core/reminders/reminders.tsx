@@ -12,6 +12,7 @@ import {
 import { alert } from "../../platform/alert";
 import { useProgress } from "../learning/progress";
 import { useCatalog } from "../learning/catalog";
+import { useWeeklyGoal } from "../learning/weeklyGoal";
 import { useLatest } from "../ground/useLatest";
 import {
   DEFAULT_REMINDER,
@@ -20,6 +21,7 @@ import {
   REMINDER_KEY,
   REMINDER_TITLE,
   reminderBody,
+  weekdaysOf,
   type ReminderSetting,
 } from "./plan";
 
@@ -30,6 +32,8 @@ export type ReminderValue = {
   /** Turning on asks for the permission first; refused, the setting stays off. */
   setOn: (on: boolean) => Promise<void>;
   setTime: (time: { hour: number; minute: number }) => void;
+  /** The weekdays to remind on (1 Monday … 7 Sunday); all seven, or none, is every day. */
+  setDays: (days: number[]) => void;
 };
 
 const ReminderContext = createContext<ReminderValue | null>(null);
@@ -52,6 +56,7 @@ export async function forgetReminder(): Promise<void> {
  */
 export function ReminderProvider({ children }: { children: ReactNode }) {
   const { activity, last } = useProgress();
+  const { goal } = useWeeklyGoal();
   // null while unknown: until read, and after a failed read, which must leave the plan as it is
   const [setting, setSetting] = useState<ReminderSetting | null>(null);
   const [access, setAccess] = useState<NotificationAccess | null>(null);
@@ -99,14 +104,14 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
     // Not before the stored setting is known: planning the default (off) would cancel a good plan.
     if (!setting) return;
     const lessonId = last?.lessonId;
-    const planned = planReminders(Date.now(), setting, activity).map((at) => ({
+    const planned = planReminders(Date.now(), setting, activity, goal).map((at) => ({
       at,
       title: REMINDER_TITLE,
       body: reminderBody(at, activity.days),
       lessonId,
     }));
     replaceNotifications(planned).catch(() => {});
-  }, [setting, activity, last, wakes]);
+  }, [setting, activity, last, wakes, goal]);
 
   const save = useCallback((next: ReminderSetting) => {
     known.current = true;
@@ -136,9 +141,18 @@ export function ReminderProvider({ children }: { children: ReactNode }) {
     [save],
   );
 
+  const setDays = useCallback(
+    (days: number[]) => {
+      const { days: _old, ...rest } = current.current;
+      const chosen = weekdaysOf(days);
+      save(chosen ? { ...rest, days: chosen } : rest);
+    },
+    [save],
+  );
+
   const value = useMemo<ReminderValue>(
-    () => ({ setting: setting ?? DEFAULT_REMINDER, access, setOn, setTime }),
-    [setting, access, setOn, setTime],
+    () => ({ setting: setting ?? DEFAULT_REMINDER, access, setOn, setTime, setDays }),
+    [setting, access, setOn, setTime, setDays],
   );
   return <ReminderContext.Provider value={value}>{children}</ReminderContext.Provider>;
 }
