@@ -122,6 +122,14 @@ function progressRows(s: Series): Row[] {
     { figure: f, name: "mergeFromPage changed: time incl. redraw", unit: "µs", values: s["store.changed"] },
     { figure: f, name: "mergeFromPage changed: reader re-renders", unit: "n", values: s["renders.changed"], limit: 1 },
     { figure: f, name: "mergeFromPage changed: storage writes", unit: "n", values: s["writes.changed"], limit: 1 },
+    // Of the Home and Courses tabs, the course, chapter and lesson screens: only Home shows the last lesson.
+    {
+      figure: f,
+      name: "one lesson opened: screens drawn again (of 5)",
+      unit: "n",
+      values: s["screens.opening"],
+      limit: 1,
+    },
   ];
 }
 

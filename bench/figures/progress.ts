@@ -66,6 +66,38 @@ const drawn = (progress: ProgressValue, doneCount: number) => {
 
 const tree = (child: ReactNode) => createElement(ProgressProvider, null, child);
 
+/**
+ * The screens drawn while a lesson is opened from its chapter (the lesson's own and those under it),
+ * each reading the progress store the way its route file does (kept in step with them by hand):
+ * the whole store, or one member.
+ */
+const UNDER_A_LESSON: { screen: string; read: (p: ProgressValue) => unknown }[] = [
+  { screen: "Home tab", read: (p) => p },
+  { screen: "Courses tab", read: (p) => p.isDone },
+  { screen: "course screen", read: (p) => p.isDone },
+  { screen: "chapter screen", read: (p) => p },
+  { screen: "lesson screen", read: (p) => p },
+];
+const redrawn = new Map<string, number>();
+// The lesson screen's own way to record the opening, as it reads it.
+const opener: { setLast: ProgressValue["setLast"] | null } = { setLast: null };
+
+type ScreenProps = {
+  screen: string;
+  read: (p: ProgressValue) => unknown;
+  onDraw: (screen: string, value: unknown) => void;
+};
+
+function ScreenReader({ screen, read, onDraw }: ScreenProps) {
+  onDraw(screen, useProgress(read));
+  return null;
+}
+
+const screenDrawn = (screen: string, value: unknown) => {
+  redrawn.set(screen, (redrawn.get(screen) ?? 0) + 1);
+  if (screen === "lesson screen") opener.setLast = (value as ProgressValue).setLast;
+};
+
 async function main() {
   const runs = runsFromArgs();
   storage.set(DONE_KEY, JSON.stringify(fullDone));
@@ -114,6 +146,33 @@ async function main() {
     if (flip) act(() => merge(nextChanged()));
   }
   act(() => root?.unmount());
+
+  // One lesson opened (the lesson screen records it): how many of the screens under it are drawn again.
+  let screens: ReturnType<typeof create> | undefined;
+  await act(async () => {
+    screens = create(
+      tree(
+        UNDER_A_LESSON.map((reader) =>
+          createElement(ScreenReader, { key: reader.screen, ...reader, onDraw: screenDrawn }),
+        ),
+      ),
+    );
+  });
+  const open = opener.setLast;
+  const [first] = entries;
+  if (!open || !first) throw new Error("no lesson screen to open a lesson from");
+  for (let run = 0; run < runs; run++) {
+    const before = new Map(redrawn);
+    const record = {
+      lessonId: first.lesson.id,
+      productId: first.product.id,
+      title: first.lesson.title,
+      ts: Date.now() + run,
+    };
+    act(() => open(record));
+    add("screens.opening", UNDER_A_LESSON.filter(({ screen }) => redrawn.get(screen) !== before.get(screen)).length);
+  }
+  act(() => screens?.unmount());
   if (seen.sink < 0) process.stdout.write("");
   report(series);
 }
