@@ -108,3 +108,27 @@ test("reading: lessons offline", async ({ t }) => {
   await shows(sitePage(t.page), 'heading "市场参与者有哪些"');
   await t.shot("lesson-offline-dark");
 });
+
+/** The reminder on chosen weekdays only, kept across a restart; with a weekly goal it says it goes quiet once met. */
+test("reading: reminder weekdays", async ({ t }) => {
+  await t.context.grantPermissions(["notifications"], { origin: t.origin });
+  await openApp(t);
+  await tap(t.page, "连续学习 0 天");
+  await t.page.getByRole("switch", { name: "每日提醒" }).click();
+  await shows(t.page, "每天 20:30 提醒你，今天学过就不打扰");
+  for (const day of ["周六", "周日"]) await t.page.getByRole("checkbox", { name: day }).click();
+  await shows(t.page, "每周一、二、三、四、五 20:30 提醒你，今天学过就不打扰");
+  await t.page.getByRole("radio", { name: "5 节" }).click();
+  await shows(t.page, "每周一、二、三、四、五 20:30 提醒你，今天学过就不打扰，本周目标达成后也不打扰");
+  await t.page.getByText("提醒日").scrollIntoViewIfNeeded();
+  await t.shot("reminder-weekdays-light");
+
+  await t.page.emulateMedia({ colorScheme: "dark" });
+  await openApp(t);
+  await tap(t.page, "连续学习 0 天");
+  await shows(t.page, "每周一、二、三、四、五 20:30 提醒你");
+  await expect(t.page.getByRole("checkbox", { name: "周六" })).not.toBeChecked();
+  await expect(t.page.getByRole("checkbox", { name: "周一" })).toBeChecked();
+  await t.page.getByText("提醒日").scrollIntoViewIfNeeded();
+  await t.shot("reminder-weekdays-dark");
+});
