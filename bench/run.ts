@@ -6,10 +6,13 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { findChromium, NO_CHROMIUM } from "../e2e/browser";
+import "./node/edge";
+import { BUILT_IN_CATALOG } from "../core/learning/catalog";
 import { bridgeRows } from "./figures/bridge";
 import { bundleRows } from "./figures/bundle";
 import { chapterRowsFigure } from "./figures/chapter";
 import { lessonRowsFigure } from "./figures/lesson";
+import { lighthouseRows } from "./figures/lighthouse";
 import { startupRows } from "./figures/startup";
 import { typingRows } from "./figures/typing";
 import { buildAll, lastBuilds, type Builds } from "./lib/build";
@@ -37,6 +40,8 @@ const SLOW_ROUNDS = quick ? 1 : 9;
 const SLOW_STARTUP_ROUNDS = quick ? 1 : 15;
 const TYPING_ROUNDS = quick ? 1 : 9;
 const SLOW_TYPING_ROUNDS = quick ? 0 : 5;
+// Lighthouse takes ~10 s a page: full runs only.
+const LIGHTHOUSE_ROUNDS = quick ? 0 : 5;
 const say = (line: string) => process.stdout.write(`bench: ${line}\n`);
 
 type Failure = { figure: string; message: string };
@@ -133,6 +138,9 @@ function progressRows(s: Series): Row[] {
   ];
 }
 
+/** The course Lighthouse opens cold: the built-in catalogue's first. */
+const LIGHTHOUSE_COURSE = BUILT_IN_CATALOG.products[0].id;
+
 /** One frame at 60 Hz: a keystroke answered within it shows no lag. */
 const FRAME_MS = 1000 / 60;
 
@@ -196,6 +204,20 @@ async function browserFigures(builds: Builds) {
       await figure("9 search typing", () =>
         typingRows(b, app.origin, { rounds: TYPING_ROUNDS, slowRounds: SLOW_TYPING_ROUNDS }),
       );
+    if (wants(10) && LIGHTHOUSE_ROUNDS > 0)
+      await figure("10 lighthouse", () =>
+        lighthouseRows(
+          executablePath,
+          `${baseline.origin}/app/`,
+          [
+            { name: "Home", url: `${app.origin}/app/` },
+            { name: "Courses", url: `${app.origin}/app/courses` },
+            { name: "course screen", url: `${app.origin}/app/course/${LIGHTHOUSE_COURSE}` },
+            { name: "Me", url: `${app.origin}/app/me` },
+          ],
+          LIGHTHOUSE_ROUNDS,
+        ),
+      );
   } finally {
     await browser?.close().catch(() => {});
     await Promise.all([app.stop(), baseline.stop()]);
@@ -234,7 +256,7 @@ async function main(): Promise<number> {
   const started = Date.now();
   await selfCheck();
   let builds: Builds | undefined;
-  const needBuilds = [1, 2, 5, 6, 7, 9].some(wants);
+  const needBuilds = [1, 2, 5, 6, 7, 9, 10].some(wants);
   if (needBuilds) {
     if (noBuild) {
       builds = lastBuilds();
@@ -251,7 +273,7 @@ async function main(): Promise<number> {
     await figure("3 catalogue", async () => catalogueRows(await nodeFigure("catalogue.ts", "catalogue.log")));
   if (wants(4)) await figure("4 progress", async () => progressRows(await nodeFigure("progress.ts", "progress.log")));
   if (wants(8)) await figure("8 search", async () => searchRows(await nodeFigure("search.ts", "search.log")));
-  if (b && [1, 5, 6, 7, 9].some(wants)) {
+  if (b && [1, 5, 6, 7, 9, 10].some(wants)) {
     try {
       await browserFigures(b);
     } catch (error) {
