@@ -6,6 +6,8 @@ import { openApp, resetAppFor } from "./siteApp";
 import { renderApp, waitForStartup } from "./render";
 import { watchAlerts } from "./accountHelpers";
 import { GROUP_FIRST } from "../core/search/resultItems";
+import * as search from "../core/search/search";
+import * as courseRows from "../core/learning/courseRows";
 import { createSite, type Site } from "../site/server";
 import { SHARE_ORIGIN } from "../core/ground/config";
 
@@ -91,6 +93,51 @@ describe("search screen", () => {
       expect(await AsyncStorage.getItem("kx_app_recent_search_v1")).toBeNull();
     } finally {
       share.mockRestore();
+    }
+  });
+
+  test("a keystroke searches the prepared catalogue; it prepares it again only when the catalogue or the notes change", async () => {
+    const prepare = jest.spyOn(search, "buildSearchIndex");
+    try {
+      await openSearch();
+      await type("z");
+      const prepared = prepare.mock.calls.length;
+      expect(prepared).toBeGreaterThan(0);
+      for (const query of ["zh", "zhi", "zhic"]) await type(query);
+      expect(prepare).toHaveBeenCalledTimes(prepared);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
+  test("opening a course's rows in full draws only the rows it adds", async () => {
+    await openSearch();
+    await type("的");
+    const drawn = jest.spyOn(courseRows, "lessonLine");
+    try {
+      const before = screen
+        .getAllByRole("button", { name: /，Corvath · / })
+        .map((node) => node.props.accessibilityLabel);
+      await act(async () => fireEvent.press(screen.getAllByRole("button", { name: /^查看全部 \d+ 条$/ })[0]));
+      const redrawn = drawn.mock.calls.map(([entry]) => entry.lesson.title);
+      expect(redrawn.length).toBeGreaterThan(0);
+      expect(before.filter((name) => redrawn.some((title) => name.startsWith(`${title}，`)))).toEqual([]);
+    } finally {
+      drawn.mockRestore();
+    }
+  });
+
+  test("a keystroke that leaves a row's match as it was does not draw that row again", async () => {
+    await openSearch();
+    await type("zhic");
+    const drawn = jest.spyOn(courseRows, "lessonLine");
+    try {
+      await type("zhich");
+      expect(drawn).not.toHaveBeenCalled();
+      await type("zhichengyu");
+      expect(drawn).toHaveBeenCalled();
+    } finally {
+      drawn.mockRestore();
     }
   });
 

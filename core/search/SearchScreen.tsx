@@ -1,10 +1,11 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
-import { useLocalSearchParams, useRouter } from "expo-router";
+import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { paramText } from "../ground/params";
+import { useLatest } from "../ground/useLatest";
 import { useCatalog, type Catalog } from "../learning/catalog";
 import { useProgress } from "../learning/progress";
 import { useAuth } from "../account/auth";
@@ -36,7 +37,8 @@ export default function SearchScreen() {
   const shown = useDeferredValue(query);
 
   // Prepared in a render after the first one, so the field shows and takes the keyboard at once.
-  const preparing = useDeferredValue<{ catalog: Catalog; marks: Mark[] } | null>({ catalog, marks }, null);
+  const sources = useMemo(() => ({ catalog, marks }), [catalog, marks]);
+  const preparing = useDeferredValue<{ catalog: Catalog; marks: Mark[] } | null>(sources, null);
   const index = useMemo(() => (preparing ? buildSearchIndex(preparing.catalog, preparing.marks) : null), [preparing]);
 
   const code = useInviteCode();
@@ -45,14 +47,13 @@ export default function SearchScreen() {
     (entry) => void shareText(entry.lesson.title, lessonLine(entry), shareLink(entry.lesson.path, code)),
     [code],
   );
-  // The query kept is the one whose results were shown and tapped.
-  const open = useCallback<Open>(
-    (href) => {
-      remember(shown);
-      router.push(href);
-    },
-    [remember, shown, router],
-  );
+  // The query kept is the one whose results were shown and tapped. One function for the screen's
+  // life: a row drawn for one query is not drawn again for the next just to get a new one.
+  const now = useLatest({ remember, shown, router });
+  const [open] = useState<Open>(() => (href: Href) => {
+    now.current.remember(now.current.shown);
+    now.current.router.push(href);
+  });
   const askClear = useCallback(
     () =>
       alert("清除最近搜索", "最近搜索的记录都会删掉。", [
@@ -136,10 +137,11 @@ const Results = memo(function Results({
   // The courses shown in full; a new query starts with every course folded again.
   const [opened, setOpened] = useState<{ query: string; groups: ReadonlySet<string> }>({ query, groups: new Set() });
   const groups = opened.query === query ? opened.groups : EMPTY_SET;
-  const showAll = useCallback(
-    (key: string) => setOpened((was) => ({ query, groups: new Set(was.query === query ? was.groups : []).add(key) })),
-    [query],
-  );
+  const queryNow = useLatest(query);
+  const [showAll] = useState(() => (key: string) => {
+    const shownFor = queryNow.current;
+    setOpened((was) => ({ query: shownFor, groups: new Set(was.query === shownFor ? was.groups : []).add(key) }));
+  });
   const items = useMemo(() => resultItems(results, groups), [results, groups]);
 
   if (results.total === 0) {

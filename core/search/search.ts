@@ -47,6 +47,8 @@ type Item = {
   /** Exact names the item answers to besides its title: a course id, a chapter or lesson number. */
   codes: readonly string[];
   hit: (span: Span | null) => Hit;
+  /** The hit last made, given again while its match stays the same, so its row is not drawn again. */
+  last?: Hit;
 };
 
 export type SearchIndex = { items: Item[]; names: Map<string, string> };
@@ -158,6 +160,8 @@ function answer(item: Item, query: Query, code: string | null): Match | { rank: 
   return matchText(item.title, query);
 }
 
+const sameSpan = (a: Span | null, b: Span | null) => a === b || (!!a && !!b && a.start === b.start && a.end === b.end);
+
 export type SearchOptions = {
   /** Courses the user owns or is studying: their rows come first among equals. */
   preferred?: (productId: string) => boolean;
@@ -188,7 +192,8 @@ export function searchCatalog(index: SearchIndex, text: string, { preferred }: S
     let group = groups.get(item.group);
     if (!group)
       groups.set(item.group, (group = { key: item.group, name: index.names.get(item.group) ?? "", hits: [] }));
-    group.hits.push(item.hit(span));
+    const { last } = item;
+    group.hits.push(last && sameSpan(last.span, span) ? last : (item.last = item.hit(span)));
   }
   return { total: found.length, groups: [...groups.values()] };
 }
