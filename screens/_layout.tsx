@@ -7,6 +7,7 @@ import { AppProviders } from "../core/shell/providers";
 import { useStackLook } from "../core/shell/navLook";
 import { usePushGuard } from "../core/shell/pushGuard";
 import { useAuth } from "../core/account/auth";
+import { useSettings } from "../core/ground/settings";
 import { alert, AlertHost } from "../platform/alert";
 
 export { ErrorScreen as ErrorBoundary } from "../core/shell/errorScreen";
@@ -33,9 +34,10 @@ export default function RootLayout() {
 
 function RootNav() {
   const { initializing } = useAuth();
+  const { ready } = useSettings();
   // Nothing is drawn until the stored sign-in is restored (its account answer waited for at most
-  // 1.5 s from its sending): the splash stays up meanwhile.
-  if (initializing) return null;
+  // 1.5 s from its sending) and the stored theme is in force: the splash stays up meanwhile.
+  if (initializing || !ready) return null;
   return <RootStack />;
 }
 

@@ -4,6 +4,9 @@ import * as SecureStore from "expo-secure-store";
 import { router, type Href } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { ACCOUNT_WAIT_MS, useAuth } from "../core/account/auth";
+import { SETTINGS_KEY } from "../core/ground/settings";
+import { setColorSchemeOverride } from "../platform/colorScheme";
+import { useIsDark } from "../ui/theme";
 import { renderApp, splashHidden, waitForStartup } from "./render";
 import { startStubSite, type StubAnswer, type StubSite } from "./stubSite";
 
@@ -115,6 +118,37 @@ describe("start-up", () => {
     await waitForStartup();
     expect(screen.getAllByText("首页").length).toBeGreaterThan(0);
     expect(site.callsTo("/auth/me")).toHaveLength(0);
+  });
+});
+
+describe("the stored theme at start-up", () => {
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const realGetItem = getItem.getMockImplementation()!;
+  afterEach(() => {
+    getItem.mockImplementation(realGetItem);
+    act(() => setColorSchemeOverride(null));
+  });
+
+  test("while a stored dark theme is still being read the splash stays up; the first screen drawn is dark", async () => {
+    await AsyncStorage.setItem(SETTINGS_KEY, JSON.stringify({ fontSize: "m", themeMode: "dark" }));
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    getItem.mockImplementation((key: string) =>
+      key === SETTINGS_KEY ? answered.then(() => realGetItem(key)) : realGetItem(key),
+    );
+    const firstDark: boolean[] = [];
+    function DarkProbe() {
+      const dark = useIsDark();
+      if (!firstDark.length) firstDark.push(dark);
+      return <Text>探针</Text>;
+    }
+    await renderApp("/probe", { probe: DarkProbe });
+    await act(async () => {});
+    expect(splashHidden()).toBe(false);
+    expect(firstDark).toEqual([]);
+    await act(async () => answer());
+    await waitForStartup();
+    expect(firstDark).toEqual([true]);
   });
 });
 

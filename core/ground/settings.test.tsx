@@ -4,7 +4,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import { setColorSchemeOverride } from "../../platform/colorScheme";
-import { restartEarlyReads } from "./earlyRead";
+import { restartEarlyReads, START_READ_LIMIT_MS } from "./earlyRead";
 import { DARK_CONTRAST, LIGHT, setHighContrast, useColors, useIsDark } from "../../ui/theme";
 import {
   FONT_SIZES,
@@ -146,6 +146,20 @@ describe("SettingsProvider", () => {
     const seen: boolean[] = [];
     renderHook(() => seen.push(useIsDark()), { wrapper });
     expect(seen[0]).toBe(true);
+  });
+
+  test("a stored record that never answers: ready after the start's limit, with the defaults", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise(() => {}));
+      const { result } = renderHook(useBoth, { wrapper });
+      await act(() => jest.advanceTimersByTimeAsync(START_READ_LIMIT_MS - 100));
+      expect(result.current.settings.ready).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(result.current.settings).toMatchObject({ ready: true, fontSize: "m", themeMode: "system" });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("with nothing stored the defaults hold, no theme is applied, and ready turns true", async () => {

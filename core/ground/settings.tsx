@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setColorSchemeOverride } from "../../platform/colorScheme";
 import { setHighContrast } from "../../ui/theme";
-import { earlyRead } from "./earlyRead";
+import { earlyRead, withinStartLimit } from "./earlyRead";
 
 export const FONT_SIZES = [
   { key: "s", label: "小", zoom: 90 },
@@ -145,7 +145,8 @@ export type SettingsValue = Settings & {
 const SettingsContext = createContext<SettingsValue | null>(null);
 
 // Begun as the app loads: a record already read is in force from the first render.
-const storedSettings = earlyRead(() => AsyncStorage.getItem(SETTINGS_KEY));
+// The start waits for it (the splash stays up), within the start's limit for a stored value.
+const storedSettings = earlyRead(() => withinStartLimit(AsyncStorage.getItem(SETTINGS_KEY)));
 
 export function SettingsProvider({ children }: { children: ReactNode }) {
   const [boot] = useState(() => {
