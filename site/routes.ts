@@ -3,7 +3,16 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import type { SiteContext } from "./api";
 import { esc, redirect, sendHtml, sendText } from "./http";
-import { bindPage, inviteDetailPage, loginPage, logoutPage, pageAccount, redeemPage, resetPage } from "./pages/account";
+import {
+  bindPage,
+  inviteDetailPage,
+  loginPage,
+  logoutPage,
+  pageAccount,
+  redeemedPage,
+  redeemPage,
+  resetPage,
+} from "./pages/account";
 import { helpPage, partnerPage, privacyPage, termsPage } from "./pages/info";
 import { CSS, page } from "./pages/layout";
 import { frontPage, homePage, lessonPage } from "./pages/lessons";
@@ -58,6 +67,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { path: "/auth/reset", page: ({ ctx, req, res }) => resetPage(ctx, req, res) },
   { path: "/auth/bind", page: ({ ctx, req, res }) => bindPage(ctx, req, res) },
   { path: "/auth/redeem", page: ({ ctx, req, res, url }) => redeemPage(ctx, req, res, url) },
+  { path: "/auth/redeemed", page: ({ ctx, req, res }) => redeemedPage(ctx, req, res) },
   { path: "/auth/invite", page: ({ ctx, req, res }) => inviteDetailPage(ctx, req, res) },
   { path: "/trader/buy.html", page: ({ res, url }) => redirect(res, `/pay${url.search}`) },
   {

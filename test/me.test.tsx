@@ -2,9 +2,10 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { renderApp, waitForStartup } from "./render";
-import { button, files, startSite, watchAlerts, type Answers } from "./meKit";
-import type { StubSite } from "./stubSite";
-import { accountCaption, emailState, ratingUrl } from "../core/me/me";
+import { button, files, secure, startSite, watchAlerts, type Answers } from "./meKit";
+import type { StubAnswer, StubSite } from "./stubSite";
+import { accountCaption, emailState, ownershipKnown, ratingUrl, UNCONFIRMED_NOTE } from "../core/me/me";
+import { PROVISIONAL_ME } from "../core/account/authRules";
 import { FLAGS } from "../core/ground/config";
 import { StyleSheet } from "react-native";
 import { LIGHT, LIGHT_CONTRAST, setHighContrast } from "../ui/theme";
@@ -114,16 +115,24 @@ describe("Me tab signed in", () => {
     expect(alerts.last().message).toContain("一个账号最多两台设备同时在线");
   });
 
-  test("the provisional record: signed in, nothing owned, every course to buy", async () => {
-    // The account request cannot get through: the session stays on the provisional record.
+  test("the provisional record: signed in, saying the site is out of reach, nothing claimed or offered", async () => {
+    // The account request cannot get through and no earlier record is kept.
     await openMe({ "/auth/me": "drop" }, "tok-p");
     expect(screen.getByText("已登录")).toBeTruthy();
-    expect(screen.getByText("账号还没有开通课程")).toBeTruthy();
-    expect(sections()).toEqual(SECTIONS);
+    expect(screen.getByText(UNCONFIRMED_NOTE)).toBeTruthy();
+    expect(has("账号还没有开通课程")).toBe(false);
+    expect(sections()).toEqual(SECTIONS.filter((title) => title !== "开通"));
+    expect(has("未开通")).toBe(false);
+    expect(has("开通Corvath，付款后一键开通到当前账号")).toBe(false);
+    expect(within(button("绑定邮箱")).getByText("未绑定")).toBeTruthy();
+  });
+
+  test("a signed-in record with nothing owned: every course to buy", async () => {
+    await openMe({ "/auth/me": { status: 200, body: { loggedIn: true } } }, "tok-n");
+    await waitFor(() => expect(screen.getByText("账号还没有开通课程")).toBeTruthy());
     expect(screen.getAllByText("未开通")).toHaveLength(2);
     expect(button("开通Corvath，付款后一键开通到当前账号")).toBeTruthy();
     expect(button("开通Brisane，付款后直接开通到当前账号")).toBeTruthy();
-    expect(within(button("绑定邮箱")).getByText("未绑定")).toBeTruthy();
   });
 
   test("signing out clears the invite code, tells the site and re-renders signed out", async () => {
@@ -163,6 +172,58 @@ describe("Me tab signed in", () => {
     expect(removeItem.mock.calls.filter(([key]) => key === "kx_app_invite_code_v1")).toHaveLength(1);
     expect(button("开通Corvath，登录后付款，可直接开通到你的账号")).toBeTruthy();
     for (const gone of ["已开通课程", "修改密码", "邀请好友", "退出登录", "注销账号"]) expect(has(gone)).toBe(false);
+  });
+});
+
+describe("the account the tab shows", () => {
+  const LAST = { loggedIn: true, nickname: "小林", products: ["trader"] };
+  const appState = (require("react-native") as { AppState: { __appState: { become(s: string): void } } }).AppState;
+  const foreground = () =>
+    act(async () => {
+      appState.__appState.become("background");
+      appState.__appState.become("active");
+    });
+
+  test("site out of reach at start: the last record, said quietly; then the live one when the app returns", async () => {
+    let answer: StubAnswer = "drop";
+    site = await startSite({ "/auth/me": () => answer }, { token: "tok-last" });
+    secure.set("kx_app_account", JSON.stringify(LAST));
+    alerts = watchAlerts();
+    await renderApp("/me");
+    await waitForStartup();
+    expect(screen.getByText("小林")).toBeTruthy();
+    expect(screen.getByText(UNCONFIRMED_NOTE)).toBeTruthy();
+    expect(within(button(/^Corvath/)).getByText("已开通")).toBeTruthy();
+    expect(within(button(/^Brisane/)).getByText("未开通")).toBeTruthy();
+    // never an offer to buy what the last record owns
+    expect(has("开通Corvath，付款后一键开通到当前账号")).toBe(false);
+    expect(button("开通Brisane，付款后直接开通到当前账号")).toBeTruthy();
+
+    answer = { status: 200, body: { loggedIn: true, nickname: "小林", products: ["trader", "pa"] } };
+    await foreground();
+    await waitFor(() => expect(screen.getByText("已开通课程，登录即可观看")).toBeTruthy());
+    expect(has(UNCONFIRMED_NOTE)).toBe(false);
+    expect(screen.getAllByText("已开通")).toHaveLength(2);
+    expect(sections()).not.toContain("开通");
+  });
+
+  test("a redemption is seen on return from the web screen, refreshed at most once in 10 s", async () => {
+    await openMe({ "/auth/me": { status: 200, body: ME_ALL } }, "tok-r");
+    await waitFor(() => expect(screen.getByText("小林")).toBeTruthy());
+    const asked = () => site.callsTo("/auth/me").length;
+    const before = asked();
+    await act(async () => fireEvent.press(button("兑换码添加课程")));
+    await waitFor(() => expect(screen).toHavePathname("/web"));
+    expect(screen).toHaveSearchParams({ path: "/auth/redeem?next=/auth/redeemed", title: "兑换码添加课程" });
+    act(() => router.back());
+    await waitFor(() => expect(asked()).toBe(before + 1));
+    // again at once: within the gap nothing more is asked
+    await act(async () => fireEvent.press(button("兑换码添加课程")));
+    await waitFor(() => expect(screen).toHavePathname("/web"));
+    act(() => router.back());
+    await foreground();
+    await waitFor(() => expect(screen).toHavePathname("/me"));
+    expect(asked()).toBe(before + 1);
   });
 });
 
@@ -233,6 +294,15 @@ describe("Me tab rules", () => {
     [true, true, "已开通课程，登录即可观看"],
   ])("signed in %p owning any %p: %s", (signedIn, ownsAny, text) => {
     expect(accountCaption(signedIn, ownsAny)).toBe(text);
+  });
+
+  test.each([
+    ["signed out", null, false, true],
+    ["the provisional record before the site answered", PROVISIONAL_ME, false, false],
+    ["the last record the site confirmed", { loggedIn: true, paid: true }, false, true],
+    ["the site's answer in this run", PROVISIONAL_ME, true, true],
+  ])("what the account owns is known: %s", (_name, me, confirmed, known) => {
+    expect(ownershipKnown(me, confirmed)).toBe(known);
   });
 
   test.each([

@@ -226,6 +226,64 @@ describe("AuthProvider", () => {
     expect(result.current.sessionLost).toBe(false);
   });
 
+  describe("the last account the site confirmed", () => {
+    const paid = { loggedIn: true, paid: true, products: ["trader"], nickname: "小林" };
+    const stored = () => JSON.parse(secure.get("kx_app_account") ?? "null");
+
+    test.each<[string, StubAnswer]>([
+      ["out of reach", "drop"],
+      ["in trouble", { status: 503, body: {} }],
+    ])("with the site %s at start, the app draws with it, unconfirmed", async (_name, answer) => {
+      secure.set("kx_app_token", "tok-1");
+      secure.set("kx_app_account", JSON.stringify(paid));
+      answers["/auth/me"] = answer;
+      const { result } = await mount();
+      expect(result.current).toMatchObject({ me: paid, confirmed: false, token: "tok-1" });
+      expect(result.current.owns("trader")).toBe(true);
+      // and follows the live answer once it comes
+      answers["/auth/me"] = { status: 200, body: { loggedIn: true, products: ["trader", "pa"], nickname: "小林" } };
+      await act(() => result.current.refreshMe());
+      expect(result.current).toMatchObject({ confirmed: true, me: { products: ["trader", "pa"] } });
+      expect(stored()).toEqual({ loggedIn: true, products: ["trader", "pa"], nickname: "小林" });
+    });
+
+    test("a record that cannot be read stands for nothing: the provisional one is drawn", async () => {
+      secure.set("kx_app_token", "tok-1");
+      secure.set("kx_app_account", "{not json");
+      answers["/auth/me"] = "drop";
+      const { result } = await mount();
+      expect(result.current.me).toEqual(PROVISIONAL_ME);
+    });
+
+    test("a first sign-in's record is kept as it comes; a sign-in without one drops the earlier account's", async () => {
+      answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-2", me: paid } };
+      answers["/auth/me"] = "drop";
+      const { result } = await mount();
+      await act(() => result.current.login("a@b.c", "pw-123"));
+      expect(stored()).toEqual(paid);
+      expect(result.current.confirmed).toBe(true);
+      answers["/auth/app/login"] = { status: 200, body: { ok: true, token: "tok-3" } };
+      await act(() => result.current.login("c@d.e", "pw-456"));
+      expect(secure.has("kx_app_account")).toBe(false);
+      expect(result.current).toMatchObject({ me: PROVISIONAL_ME, confirmed: false });
+    });
+
+    test.each<[string, (auth: ReturnType<typeof useAuth>) => unknown]>([
+      ["clearLocal", (auth) => auth.clearLocal()],
+      ["logout", (auth) => auth.logout()],
+      ["a lost session", (auth) => auth.markSessionLost()],
+    ])("%s drops it with the token", async (_name, leave) => {
+      secure.set("kx_app_token", "tok-1");
+      answers["/auth/me"] = { status: 200, body: paid };
+      answers["/auth/app/logout"] = { status: 200, body: {} };
+      const { result } = await mount();
+      await waitFor(() => expect(stored()).toEqual(paid));
+      await act(async () => void (await leave(result.current)));
+      await waitFor(() => expect(secure.has("kx_app_account")).toBe(false));
+      expect(result.current).toMatchObject({ me: null, confirmed: false });
+    });
+  });
+
   describe("login", () => {
     test("signs in with the record of the answer and stores token and expiry", async () => {
       answers["/auth/app/login"] = {

@@ -1,17 +1,21 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { AppState } from "react-native";
 import { ApiError, request, setTokenGetter } from "../ground/api";
 import { apiBaseLoaded, getApiBase, IS_IOS, originOf } from "../ground/config";
 import { earlyRead, withinStartLimit } from "../ground/earlyRead";
 import { clearInviteCache } from "./inviteCache";
 import { clearAllCookies, setCookie } from "./cookies";
 import {
+  ACCOUNT_KEY,
   ACCOUNT_WAIT_MS,
   isServerTrouble,
+  REFRESH_GAP_MS,
   meOwns,
   MSG_BAD_LOGIN,
   normalizeMe,
   PROVISIONAL_ME,
   readExpiry,
+  readStoredMe,
   sessionCookie,
   TOKEN_EXPIRES_KEY,
   TOKEN_KEY,
@@ -80,11 +84,18 @@ export type AuthValue = {
    */
   cookieToken: string | null;
   initializing: boolean;
+  /**
+   * True once the site has answered for the account in this run; until then `me` is the last
+   * record it confirmed (or the provisional one when none is kept).
+   */
+  confirmed: boolean;
   sessionLost: boolean;
   login: (account: string, password: string) => Promise<void>;
   logout: () => Promise<void>;
   clearLocal: () => Promise<void>;
   refreshMe: () => Promise<Me | null>;
+  /** Reloads the Me record unless that was done less than `REFRESH_GAP_MS` ago (a return to the app or a tab). */
+  refreshStale: () => void;
   markSessionLost: () => void;
   dismissSessionLost: () => void;
   owns: (productId: string) => boolean;
@@ -106,7 +117,12 @@ async function askAccount(token: string): Promise<AccountAnswer> {
 }
 
 /** A stored sign-in as start-up found it, with the account request it began; none when another origin issued the token. */
-type StoredSignIn = { token: string; account: { answer: Promise<AccountAnswer>; sentAt: number } | null };
+type StoredSignIn = {
+  token: string;
+  /** The last record the site confirmed for this token. */
+  last: Me | null;
+  account: { answer: Promise<AccountAnswer>; sentAt: number } | null;
+};
 
 async function restoreSignIn(): Promise<StoredSignIn | null> {
   // A store that does not answer in time fails the restore: signed out for this run, token kept.
@@ -115,7 +131,7 @@ async function restoreSignIn(): Promise<StoredSignIn | null> {
   const here = originOf(await apiBaseLoaded());
   const issuer = await withinStartLimit(getSecureItem(TOKEN_ORIGIN_KEY)).catch(() => null);
   // The base in force is not the one that issued the token: it never goes there.
-  if (issuer && issuer !== here) return { token, account: null };
+  if (issuer && issuer !== here) return { token, last: null, account: null };
   // A token stored before its origin was kept is taken as issued here; its next login records one.
   let expires: number | undefined;
   try {
@@ -124,7 +140,9 @@ async function restoreSignIn(): Promise<StoredSignIn | null> {
     expires = undefined;
   }
   await writeSessionCookie(token, expires);
-  return { token, account: { answer: askAccount(token), sentAt: Date.now() } };
+  const account = { answer: askAccount(token), sentAt: Date.now() };
+  const last = await withinStartLimit(getSecureItem(ACCOUNT_KEY)).then(readStoredMe, () => null);
+  return { token, last, account };
 }
 
 // Begun as the app loads: with nothing stored, the app opens without a pass spent waiting, and
@@ -147,6 +165,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   });
   const [initializing, setInitializing] = useState(!boot.nothing);
   const [sessionLost, setSessionLost] = useState(false);
+  const [confirmed, setConfirmed] = useState(false);
   // The token a running sign-out is ending: the site's word on it is no longer news.
   const leaving = useRef<string | null>(null);
 
@@ -156,8 +175,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     holder.set(null);
     setToken(null);
     setMe(null);
+    setConfirmed(false);
     await Promise.all([
       swallow(deleteSecureItem(TOKEN_KEY)),
+      swallow(deleteSecureItem(ACCOUNT_KEY)),
       swallow(deleteSecureItem(TOKEN_EXPIRES_KEY)),
       swallow(deleteSecureItem(TOKEN_ORIGIN_KEY)),
       clearInviteCache(),
@@ -176,6 +197,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const record = normalizeMe(answer.result);
       if (record) {
         setMe(record);
+        setConfirmed(true);
+        void swallow(setSecureItem(ACCOUNT_KEY, JSON.stringify(record)));
         return record;
       }
       await clearLocal();
@@ -190,6 +213,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!sent) return null;
     return applyAccount(sent, await askAccount(sent));
   }, [holder, applyAccount]);
+
+  // When the last refresh that `refreshStale` started was sent.
+  const lastStale = useRef(-Infinity);
+  const refreshStale = useCallback(() => {
+    if (!holder.get() || Date.now() - lastStale.current < REFRESH_GAP_MS) return;
+    lastStale.current = Date.now();
+    void refreshMe();
+  }, [holder, refreshMe]);
+
+  // Back from the phone's payment app or the browser: what was bought there shows at once.
+  useEffect(() => {
+    const foreground = AppState.addEventListener("change", (state) => {
+      if (state === "active") refreshStale();
+    });
+    return () => foreground.remove();
+  }, [refreshStale]);
 
   const login = useCallback(
     async (account: string, password: string) => {
@@ -220,7 +259,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (holder.get() === next) setCookieToken(next);
       await inviteCleared;
       setSessionLost(false);
-      setMe(normalizeMe(answer.me) ?? PROVISIONAL_ME);
+      // A first sign-in's record is kept as it comes; without one, the account request brings it.
+      const record = normalizeMe(answer.me);
+      setMe(record ?? PROVISIONAL_ME);
+      setConfirmed(!!record);
+      await swallow(record ? setSecureItem(ACCOUNT_KEY, JSON.stringify(record)) : deleteSecureItem(ACCOUNT_KEY));
       void refreshMe();
     },
     [holder, refreshMe],
@@ -256,7 +299,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const stored = await boot.read.promise;
         if (!stored) return;
-        const { token: restored, account } = stored;
+        const { token: restored, last, account } = stored;
         if (!account) {
           await clearLocal();
           return;
@@ -264,7 +307,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         holder.set(restored);
         setToken(restored);
         setCookieToken(restored);
-        setMe(PROVISIONAL_ME);
+        setMe(last ?? PROVISIONAL_ME);
         // Offline the account request can take its whole time-out; the app opens meanwhile on
         // the provisional record, and the answer (a lost session too) applies when it comes.
         const applied = account.answer.then((answer) => applyAccount(restored, answer));
@@ -285,11 +328,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       token,
       cookieToken,
       initializing,
+      confirmed,
       sessionLost,
       login,
       logout,
       clearLocal,
       refreshMe,
+      refreshStale,
       markSessionLost,
       dismissSessionLost,
       owns,
@@ -299,11 +344,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       token,
       cookieToken,
       initializing,
+      confirmed,
       sessionLost,
       login,
       logout,
       clearLocal,
       refreshMe,
+      refreshStale,
       markSessionLost,
       dismissSessionLost,
       owns,

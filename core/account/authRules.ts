@@ -20,6 +20,8 @@ export const TOKEN_KEY = "kx_app_token";
 export const TOKEN_EXPIRES_KEY = "kx_app_token_expires";
 /** The origin that issued the stored token: the token is never sent to any other. */
 export const TOKEN_ORIGIN_KEY = "kx_app_token_origin";
+/** The last account record the site confirmed for the stored token: drawn with while the site is late. */
+export const ACCOUNT_KEY = "kx_app_account";
 export const SESSION_COOKIE = "kx_sess";
 export const MSG_BAD_LOGIN = "账号或密码不正确";
 
@@ -29,6 +31,9 @@ export const MSG_BAD_LOGIN = "账号或密码不正确";
  * painted within 2.5 s of the start even with the first render of a slow phone before the send.
  */
 export const ACCOUNT_WAIT_MS = 1500;
+
+/** The least time between two refreshes of the account made on a return to the app or a tab. */
+export const REFRESH_GAP_MS = 10_000;
 
 const THIRTY_DAYS_MS = 2_592_000_000;
 const MS_THRESHOLD = 1_000_000_000_000;
@@ -60,6 +65,16 @@ export function normalizeMe(value: unknown): Me | null {
   if (typeof raw.hasEmail === "boolean") me.hasEmail = raw.hasEmail;
   if (typeof raw.emailVerified === "boolean") me.emailVerified = raw.emailVerified;
   return me;
+}
+
+/** A stored account record as text; nothing when it is missing or unreadable. */
+export function readStoredMe(text: string | null | undefined): Me | null {
+  if (!text) return null;
+  try {
+    return normalizeMe(JSON.parse(text));
+  } catch {
+    return null;
+  }
 }
 
 /** A stored or received expiry as a number; nothing when missing, zero or not numeric. */

@@ -1,4 +1,4 @@
-import type { Me } from "../account/authRules";
+import { PROVISIONAL_ME, type Me } from "../account/authRules";
 import { FLAGS, IS_IOS } from "../ground/config";
 
 export const isSignedIn = (me: Me | null | undefined): boolean => !!me && me.loggedIn === true;
@@ -8,9 +8,20 @@ export function accountTitle(me: Me | null | undefined): string {
   return me?.nickname || "已登录";
 }
 
-export function accountCaption(signedIn: boolean, ownsAny: boolean): string {
+export const UNCONFIRMED_NOTE = "暂时连不上网站，显示的是上次的账号信息";
+
+export function accountCaption(signedIn: boolean, ownsAny: boolean, confirmed = true): string {
   if (!signedIn) return "登录后可观看已开通的课程";
+  if (!confirmed) return UNCONFIRMED_NOTE;
   return ownsAny ? "已开通课程，登录即可观看" : "账号还没有开通课程";
+}
+
+/**
+ * Whether the tab may say what the account owns: signed out, confirmed by the site in this run, or
+ * drawn with the last record it confirmed. The provisional record alone knows nothing.
+ */
+export function ownershipKnown(me: Me | null | undefined, confirmed: boolean): boolean {
+  return !isSignedIn(me) || confirmed || me !== PROVISIONAL_ME;
 }
 
 /** The small text beside "绑定邮箱". */
@@ -18,6 +29,9 @@ export function emailState(me: Me | null | undefined): string {
   if (me?.hasEmail === true) return me.emailVerified === true ? "已绑定" : "待验证";
   return "未绑定";
 }
+
+/** The site's redemption page, which comes back to a page saying the course is open on the account. */
+export const REDEEM_PAGE = "/auth/redeem?next=/auth/redeemed";
 
 export function buySubtitle(signedIn: boolean, productId: string): string {
   if (!signedIn) return "登录后付款，可直接开通到你的账号";

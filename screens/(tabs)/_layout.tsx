@@ -4,6 +4,7 @@ import { Ionicons } from "../../ui/Ionicons";
 import { useTabLook } from "../../core/shell/navLook";
 import { SearchButton } from "../../core/search/SearchButton";
 import { useReminderTap } from "../../core/reminders/reminders";
+import { useRefreshAfterSiteScreens } from "../../core/account/freshness";
 
 type Glyph = keyof typeof Ionicons.glyphMap;
 type IconProps = { focused: boolean; color: ColorValue; size: number };
@@ -26,6 +27,7 @@ export default function TabLayout() {
   const look = useTabLook();
   // The tab frame lives as long as the app: a tapped reminder is taken here.
   useReminderTap();
+  useRefreshAfterSiteScreens();
   return (
     <Tabs screenOptions={look}>
       <Tabs.Screen

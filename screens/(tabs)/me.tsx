@@ -21,7 +21,9 @@ import {
   clearedMessage,
   emailState,
   isSignedIn,
+  ownershipKnown,
   ratingUrl,
+  REDEEM_PAGE,
 } from "../../core/me/me";
 import { CirclePicture } from "../../core/referral/picture";
 import { alert } from "../../platform/alert";
@@ -38,7 +40,7 @@ function Section({ title, children }: { title?: string; children: ReactNode }) {
 export default function MeTab() {
   const colors = useColors();
   const router = useRouter();
-  const { me, logout, owns } = useAuth();
+  const { me, confirmed, logout, owns } = useAuth();
   const { catalog, refresh } = useCatalog();
   const { fontSize, setFontSize, themeMode, setThemeMode, highContrast, setHighContrast } = useSettings();
   const [size, setSize] = useState<number | null>(null);
@@ -55,7 +57,9 @@ export default function MeTab() {
   const signedIn = isSignedIn(me);
   const products = catalog.products;
   const ownsAny = products.some((product) => owns(product.id));
-  const notOwned = products.filter((product) => !owns(product.id));
+  // Never an offer to buy what the account may already own: nothing is offered while that is unknown.
+  const known = ownershipKnown(me, confirmed);
+  const notOwned = known ? products.filter((product) => !owns(product.id)) : [];
   const rateUrl = ratingUrl();
   const web = (path: string, title: string) => router.push({ pathname: "/web", params: { path, title } });
   const go = (href: Href) => router.push(href);
@@ -106,7 +110,7 @@ export default function MeTab() {
         <View style={{ flex: 1 }}>
           <T variant="h2">{accountTitle(me)}</T>
           <T variant="caption" style={{ marginTop: spacing.xs }}>
-            {accountCaption(signedIn, ownsAny)}
+            {accountCaption(signedIn, ownsAny, confirmed)}
           </T>
         </View>
       </Card>
@@ -127,7 +131,7 @@ export default function MeTab() {
                 title={product.name}
                 icon={product.id === "pa" ? "bar-chart-outline" : "book-outline"}
                 iconColor={product.id === "pa" ? colors.amber : colors.primary}
-                right={<Tag text={owned ? "已开通" : "未开通"} tone={owned ? "owned" : "lock"} />}
+                right={known ? <Tag text={owned ? "已开通" : "未开通"} tone={owned ? "owned" : "lock"} /> : null}
                 onPress={() => go({ pathname: "/course/[pid]", params: { pid: product.id } })}
                 last={index === products.length - 1}
               />
@@ -177,12 +181,7 @@ export default function MeTab() {
             last={IS_IOS}
           />
           {!IS_IOS ? (
-            <Row
-              title="兑换码添加课程"
-              icon="gift-outline"
-              onPress={() => web("/auth/redeem", "兑换码添加课程")}
-              last
-            />
+            <Row title="兑换码添加课程" icon="gift-outline" onPress={() => web(REDEEM_PAGE, "兑换码添加课程")} last />
           ) : null}
         </Section>
       ) : null}

@@ -210,6 +210,30 @@ export async function redeemPage(ctx: SiteContext, req: IncomingMessage, res: Se
   );
 }
 
+/** Where the app's redemption comes back to: which courses the account now has. */
+export function redeemedPage(ctx: SiteContext, req: IncomingMessage, res: ServerResponse) {
+  const { account } = pageAccount(ctx, req);
+  const intro = `<h1>兑换成功</h1>`;
+  if (!account) {
+    sendHtml(res, 200, page({ title: "兑换成功", body: intro + needLogin("/auth/redeemed", "查看已开通的课程") }));
+    return;
+  }
+  const owned = ctx
+    .catalog()
+    .index.catalog.products.filter((product) => ctx.state.owns(account, product.id))
+    .map((product) => `<li>${esc(product.name)}</li>`)
+    .join("");
+  sendHtml(
+    res,
+    200,
+    page({
+      title: "兑换成功",
+      body: `${intro}<div class="notice" role="status">课程已开通到你的账号，返回 App 即可观看。</div>
+<div class="card"><p>已开通的课程：</p><ul>${owned}</ul></div>`,
+    }),
+  );
+}
+
 export async function inviteDetailPage(ctx: SiteContext, req: IncomingMessage, res: ServerResponse) {
   const { account } = pageAccount(ctx, req);
   const intro = `<h1>明细与提现</h1>`;

@@ -133,11 +133,23 @@ afterEach(() => {
   jest.mocked(AsyncStorage.getItem).mockClear();
 });
 
+const CONFIRMED = {
+  loggedIn: true,
+  products: [],
+  paid: true,
+  pa: false,
+  nickname: "已开通用户",
+  hasEmail: true,
+  emailVerified: true,
+};
+
 async function seed(damage?: { key: string; text: string }) {
   const values: Record<string, string> = { ...baseline(), kx_app_invite_code_v1: inviteCode };
   const secureValues: Record<string, string> = {
     kx_app_token: token,
     kx_app_token_expires: String(Math.floor(Date.now() / 1000) + 86_400),
+    // the account as the site last confirmed it, which each start's answer writes again unchanged
+    kx_app_account: JSON.stringify(CONFIRMED),
   };
   if (damage) {
     if (SECURE_KEYS.includes(damage.key)) secureValues[damage.key] = damage.text;
@@ -222,8 +234,8 @@ describe("corrupted storage at start-up", () => {
     const unsendable = key === "kx_app_token" && /[\u0000-\u001f]/.test(text);
     const state = await startAndWalk(unsendable ? (s) => s.me !== null : undefined);
     if (unsendable) {
-      // a token that no request can carry: like a site out of reach, signed in owning nothing
-      await waitFor(() => expect(probeState().me).toEqual({ loggedIn: true }));
+      // a token that no request can carry: like a site out of reach, drawn with the last record
+      await waitFor(() => expect(probeState().me).toEqual(CONFIRMED));
       expect(probeState().token).toBe(text);
       await checkStorageKept(before, key);
       return;
@@ -245,9 +257,9 @@ describe("corrupted storage at start-up", () => {
     }
     fallback[key](state);
     if (key === "kx_app_api_base_v1") {
-      // the default base is out of reach here: signed in on the provisional record, owning nothing
+      // the default base is out of reach here: signed in with the last record the site confirmed
       expect(state.token).toBe(token);
-      expect(state.me).toEqual({ loggedIn: true });
+      expect(state.me).toEqual(CONFIRMED);
       for (const [other, check] of Object.entries(intact)) {
         if (!["kx_app_api_base_v1", "kx_app_token", "kx_app_invite_code_v1"].includes(other)) check(state);
       }
@@ -269,7 +281,6 @@ describe("corrupted storage at start-up", () => {
     else expect(now).toBe(text);
   });
 });
-
 
 describe("a key that cannot be read at start-up", () => {
   const multiGet = jest.mocked(AsyncStorage.multiGet);
