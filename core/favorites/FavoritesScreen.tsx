@@ -2,7 +2,7 @@ import { memo, useCallback } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
-import { Card, Row, T, Tag } from "../../ui";
+import { Card, Row, T, Tag, useEndClear } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../learning/catalog";
 import type { Mark } from "./favorites";
@@ -12,6 +12,7 @@ import { useFavorites } from "./provider";
 export default function FavoritesScreen() {
   const colors = useColors();
   const { list } = useFavorites();
+  const listEnd = useEndClear(styles.page);
   if (!list.length) {
     return (
       <View style={[styles.empty, { backgroundColor: colors.background }]}>
@@ -28,7 +29,7 @@ export default function FavoritesScreen() {
   return (
     <FlatList
       style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={listEnd}
       data={list}
       keyExtractor={(mark) => mark.lessonId}
       renderItem={({ item }) => <MarkRow mark={item} />}

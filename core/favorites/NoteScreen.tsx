@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams } from "expo-router";
-import { Input, T, Tag } from "../../ui";
+import { Input, ScrollPage, T, Tag } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
 import { paramText } from "../ground/params";
 import { useCatalog } from "../learning/catalog";
@@ -29,11 +29,7 @@ export default function NoteScreen() {
 
   const note = mark?.note ?? "";
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.page}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollPage style={{ backgroundColor: colors.background }} contentContainerStyle={styles.page}>
       <Stack.Screen options={{ headerRight: () => <StarButton lessonId={id} about={entry ? about : undefined} /> }} />
       <T variant="h2">{about.title}</T>
       <View style={styles.line}>
@@ -53,7 +49,7 @@ export default function NoteScreen() {
       />
       <T variant="small" style={styles.count}>{`${note.length} / ${NOTE_MAX}`}</T>
       <T variant="caption">笔记随写随存，只保存在这台手机上。</T>
-    </ScrollView>
+    </ScrollPage>
   );
 }
 
