@@ -46,6 +46,8 @@ describe("lessons offline", () => {
     await resetAppFor(origin);
     network.set(state);
     await openApp("/lesson?id=t1-1");
+    // from its very first load
+    expect(lastWebView().firstProps.cacheMode).toBe(mode);
     expect(lastWebView().props.cacheMode).toBe(mode);
     expect(screen.queryByText(STRIP) !== null).toBe(strip);
   });

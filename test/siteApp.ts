@@ -8,6 +8,7 @@ import { startStubSite, type StubSite } from "./stubSite";
 
 type MockWebView = {
   props: any;
+  firstProps: any;
   reload: jest.Mock;
   goBack: jest.Mock;
   stopLoading: jest.Mock;

@@ -1,6 +1,6 @@
 // expo-network (the network state)
 // `__network.set(state)` changes what the phone reports and tells the listeners; `reset()`
-// goes back online. The first read answers the state of that moment.
+// goes back online (and tells them too). The first read answers the state of that moment.
 type State = { type?: string; isConnected?: boolean; isInternetReachable?: boolean };
 
 const networkMock = () => {
@@ -13,7 +13,7 @@ const networkMock = () => {
       listeners.forEach((listener) => listener(state));
     },
     reset() {
-      network.state = ONLINE;
+      network.set(ONLINE);
     },
   };
   return {

@@ -2,7 +2,7 @@
 // Renders a host view with testID "webview" that carries every prop, so tests fire
 // onMessage / onShouldStartLoadWithRequest / onNavigationStateChange / onError / onOpenWindow
 // through it. `__views` holds one handle per created view (goBack, reload, injectJavaScript
-// are jest functions; `props` are the latest props).
+// are jest functions; `props` are the latest props, `firstProps` those it was created with).
 const webviewMock = () => {
   const React = require("react");
   const { View } = require("react-native");
@@ -19,6 +19,8 @@ const webviewMock = () => {
         postMessage: jest.fn(),
         clearCache: jest.fn(),
         props,
+        // what the view was created with: its first load goes by these
+        firstProps: props,
       };
       views.push(handle.current);
     }
