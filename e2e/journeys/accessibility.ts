@@ -76,6 +76,9 @@ const SIGNED_OUT: Screen[] = [
   ["about", "/about", ['heading "关于"', "检查更新"]],
   ["dev-settings", "/dev-settings", ['heading "开发者设置"']],
   ["search", "/search", ['heading "搜索"', "拼音首字母"]],
+  ["search results", "/search?q=zc", ['heading "搜索"', "查看全部"]],
+  ["favorites", "/favorites", ['heading "收藏与笔记"', "还没有收藏或笔记"]],
+  ["note", "/note?id=t1-1", ['heading "笔记"', "什么是交易"]],
   ["record", "/record", ['heading "学习记录"', 'heading "学习日历"']],
 ];
 
