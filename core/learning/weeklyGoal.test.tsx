@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { forgetEarlyReads } from "../ground/earlyRead";
-import { useWeeklyGoal, WeeklyGoalProvider } from "./weeklyGoal";
+import { forgetWeeklyGoal, useWeeklyGoal, WeeklyGoalProvider } from "./weeklyGoal";
 
 const wrapper = ({ children }: { children: ReactNode }) => <WeeklyGoalProvider>{children}</WeeklyGoalProvider>;
 
@@ -25,6 +25,15 @@ describe("WeeklyGoalProvider", () => {
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.goal).toBe(3);
     expect(await AsyncStorage.getItem("kx_app_weekly_goal_v1")).toBe('{"lessons":3}');
+  });
+
+  test("forgetting it drops the goal on screen and in storage", async () => {
+    await AsyncStorage.setItem("kx_app_weekly_goal_v1", '{"lessons":5}');
+    const { result } = renderHook(useWeeklyGoal, { wrapper });
+    await waitFor(() => expect(result.current.goal).toBe(5));
+    await act(async () => forgetWeeklyGoal());
+    expect(result.current.goal).toBe(0);
+    expect(await AsyncStorage.getItem("kx_app_weekly_goal_v1")).toBeNull();
   });
 
   test("a failed read leaves no goal and still turns ready", async () => {

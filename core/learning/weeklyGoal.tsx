@@ -11,6 +11,15 @@ const WeeklyGoalContext = createContext<WeeklyGoalValue | null>(null);
 
 const storedGoal = earlyRead(() => AsyncStorage.getItem(GOAL_KEY));
 
+// The provider of this run, told when the account's goal is forgotten.
+const forgetListeners = new Set<() => void>();
+
+/** Forgets the weekly goal, in memory and in storage (account deletion). */
+export async function forgetWeeklyGoal(): Promise<void> {
+  forgetListeners.forEach((listener) => listener());
+  await AsyncStorage.removeItem(GOAL_KEY);
+}
+
 export function WeeklyGoalProvider({ children }: { children: ReactNode }) {
   const [boot] = useState(() => storedGoal.take());
   const known = boot.outcome !== undefined;
@@ -18,6 +27,17 @@ export function WeeklyGoalProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(known);
   // A choice made before the stored goal arrives wins over it.
   const touched = useRef(false);
+
+  useEffect(() => {
+    const forget = () => {
+      touched.current = true;
+      setGoalState(0);
+    };
+    forgetListeners.add(forget);
+    return () => {
+      forgetListeners.delete(forget);
+    };
+  }, []);
 
   useEffect(() => {
     if (known) return;
