@@ -6,6 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testi
 import { AppProviders } from "../core/shell/providers";
 import { useAuth } from "../core/account/auth";
 import { useProgress } from "../core/learning/progress";
+import { useSettings } from "../core/ground/settings";
 import { absUrl, setApiBaseOverride } from "../core/ground/config";
 import { CATALOG_KEY } from "../core/learning/catalog";
 import { bridgeScript, fullscreenScript, paintScript } from "../core/site-view/bridge";
@@ -45,6 +46,7 @@ function renderView(props: Partial<SiteWebViewProps> = {}) {
   function Harness() {
     const { login, logout, token, sessionLost } = useAuth();
     const { done } = useProgress();
+    const { themeMode, setThemeMode } = useSettings();
     const [url, setUrl] = useState(absUrl("/help/"));
     return (
       <>
@@ -54,10 +56,13 @@ function renderView(props: Partial<SiteWebViewProps> = {}) {
         <Pressable onPress={() => void logout()}>
           <Text>sign-out</Text>
         </Pressable>
+        <Pressable onPress={() => setThemeMode("system")}>
+          <Text>theme-system</Text>
+        </Pressable>
         <Pressable onPress={() => setUrl(absUrl("/help/more"))}>
           <Text>change-url</Text>
         </Pressable>
-        <Text testID="state">{JSON.stringify({ token: Boolean(token), sessionLost, done })}</Text>
+        <Text testID="state">{JSON.stringify({ token: Boolean(token), sessionLost, done, themeMode })}</Text>
         <SiteWebView
           ref={handle}
           url={url}
@@ -209,6 +214,24 @@ describe("page messages in the web view", () => {
     expect(cookies.setCookie).not.toHaveBeenCalled();
     expect(state().sessionLost).toBe(false);
     expect(current().reload).not.toHaveBeenCalled();
+  });
+
+  test("the page's own theme switch becomes the app's theme, and the view's next pages load in it", async () => {
+    renderView();
+    await shown();
+    const view = current();
+    expect(state().themeMode).toBe("system");
+    await post({ type: "theme", theme: "dark" }, "https://cashier.example.net");
+    expect(state().themeMode).toBe("system");
+    await post({ type: "theme", theme: "dark" });
+    expect(state().themeMode).toBe("dark");
+    expect(current()).toBe(view);
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('var theme = "dark";');
+    await post({ type: "theme", theme: "light" });
+    expect(state().themeMode).toBe("light");
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('var theme = "light";');
+    await act(async () => fireEvent.press(screen.getByText("theme-system")));
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toContain('var theme = "";');
   });
 
   test("progress merges only while tracked; a message from another host changes nothing", async () => {

@@ -300,6 +300,31 @@ describe("what the page tells about its own view", () => {
     await context.close();
   });
 
+  test("the page's own theme switch is reported; a theme set before the bridge is not", async () => {
+    const page = await openPage("/trader/t1-1.html");
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
+    await page.evaluate(bridgeScript());
+    const themes = async () => ofType(await posted(page), "theme");
+    // the site's own 深色 / 浅色 button
+    await page.click("[data-theme-toggle]");
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"type":"theme"')),
+    );
+    expect(await themes()).toEqual([{ type: "theme", theme: "dark" }]);
+    await page.click("[data-theme-toggle]");
+    await page.waitForFunction(() =>
+      (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"theme":"light"')),
+    );
+    // the attribute taken away is no choice of a theme
+    await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await themes()).toEqual([
+      { type: "theme", theme: "dark" },
+      { type: "theme", theme: "light" },
+    ]);
+    await page.close();
+  });
+
   test("fullscreen changes are reported, and the exit script leaves fullscreen", async () => {
     const page = await openPage("/help/");
     await page.evaluate(bridgeScript());

@@ -68,6 +68,18 @@ export function bridgeScript(): string {
     document.addEventListener("touchcancel", settle, { passive: true, capture: true });
   } catch (e) {}
   try {
+    // The page's own theme switch (it sets data-theme after this script ran): the reader's
+    // choice, which the app takes as its own.
+    var root = document.documentElement;
+    var theme = root.getAttribute("data-theme");
+    new MutationObserver(function () {
+      var now = root.getAttribute("data-theme");
+      if (now === theme) return;
+      theme = now;
+      if (now === "light" || now === "dark") post({ type: "theme", theme: now });
+    }).observe(root, { attributes: true, attributeFilter: ["data-theme"] });
+  } catch (e) {}
+  try {
     if (location.pathname.indexOf("/price-action/") === 0) {
       var nos = {};
       var links = document.querySelectorAll("a.lesson-link[data-lesson]");

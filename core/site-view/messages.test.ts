@@ -171,6 +171,33 @@ describe("the page's reports about its own view", () => {
   });
 });
 
+describe("the page's own theme switch", () => {
+  test.each([
+    [{ type: "theme", theme: "dark" }, ["dark"]],
+    [{ type: "theme", theme: "light" }, ["light"]],
+    // nothing else is a theme the app has
+    [{ type: "theme", theme: "system" }, []],
+    [{ type: "theme", theme: "DARK" }, []],
+    [{ type: "theme" }, []],
+  ])("%j sets the app's theme mode to %j", (posted, set) => {
+    const setTheme = jest.fn();
+    const { context } = setup({ setTheme });
+    handlePageMessage(JSON.stringify(posted), context);
+    expect(setTheme.mock.calls).toEqual(set.map((theme) => [theme]));
+    expect(context.mergeFromPage).not.toHaveBeenCalled();
+  });
+
+  test("without a token it still counts; from another host it never does", () => {
+    const setTheme = jest.fn();
+    handlePageMessage(JSON.stringify({ type: "theme", theme: "dark" }), setup({ setTheme, token: null }).context);
+    expect(setTheme).toHaveBeenCalledWith("dark");
+    setTheme.mockClear();
+    const cashier = setup({ setTheme, senderUrl: "https://cashier.example.net" }).context;
+    handlePageMessage(JSON.stringify({ type: "theme", theme: "dark" }), cashier);
+    expect(setTheme).not.toHaveBeenCalled();
+  });
+});
+
 describe("parsePageMessage", () => {
   test("keeps text values of progress and only numbers of lesson numbers", () => {
     expect(parsePageMessage(JSON.stringify({ type: "progress", data: { a_done_v1: "[1]", b: 2 } }))).toEqual({
@@ -205,7 +232,8 @@ describe("parsePageMessage", () => {
         (text) => {
           const message = parsePageMessage(text);
           expect(
-            message === null || ["progress", "lessonNos", "me", "painted", "fullscreen", "pull"].includes(message.type),
+            message === null ||
+              ["progress", "lessonNos", "me", "painted", "fullscreen", "pull", "theme"].includes(message.type),
           ).toBe(true);
         },
       ),

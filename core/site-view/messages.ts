@@ -6,6 +6,7 @@ export type PageMessage =
   | { type: "lessonNos"; data: Record<string, number> | null }
   | { type: "me"; loggedIn: boolean; stale: boolean }
   | { type: "signedOut" }
+  | { type: "theme"; theme: "light" | "dark" }
   | ViewMessage;
 
 /** What a page tells about its own view: first paint, fullscreen, whether a pull may refresh. */
@@ -44,6 +45,8 @@ export function parsePageMessage(text: unknown): PageMessage | null {
       return { type: "me", loggedIn: value.loggedIn === true, stale: value.stale === true };
     case "signedOut":
       return { type: "signedOut" };
+    case "theme":
+      return value.theme === "light" || value.theme === "dark" ? { type: "theme", theme: value.theme } : null;
     case "painted":
       return { type: "painted" };
     case "fullscreen":
@@ -70,6 +73,8 @@ export type MessageContext = {
   reload: () => void;
   /** The page's own sign-out was sent: the app signs out too, as the user asked. */
   signOut?: () => void;
+  /** The reader switched the page's theme: the app takes it as its theme mode. */
+  setTheme?: (theme: "light" | "dark") => void;
   onViewMessage?: (message: ViewMessage) => void;
 };
 
@@ -91,6 +96,10 @@ export function handlePageMessage(text: unknown, context: MessageContext): void 
   }
   if (message.type === "painted" || message.type === "fullscreen" || message.type === "pull") {
     context.onViewMessage?.(message);
+    return;
+  }
+  if (message.type === "theme") {
+    context.setTheme?.(message.theme);
     return;
   }
   const token = context.token;

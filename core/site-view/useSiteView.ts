@@ -55,11 +55,14 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const { url, allowPurchase = false, trackProgress = true } = props;
   const { token, cookieToken, markSessionLost, logout } = useAuth();
   const { mergeFromPage, mergeLessonNos } = useProgress();
-  const { zoom, themeMode, highContrast } = useSettings();
+  const { zoom, themeMode, highContrast, setThemeMode } = useSettings();
   const offline = useOffline();
 
-  // Built once: a theme change reaches only web views created after it.
-  const [prefsScript] = useState(() => webPrefsScript(themeMode, zoom, IS_IOS, highContrast));
+  // Follows the settings: a theme chosen in the app or on a page reaches every page loaded after it.
+  const prefsScript = useMemo(
+    () => webPrefsScript(themeMode, zoom, IS_IOS, highContrast),
+    [themeMode, zoom, highContrast],
+  );
   const beforeContent = useMemo(() => `${prefsScript}\n${paintScript()}\n${fullscreenScript()}\ntrue;`, [prefsScript]);
   const bridge = useMemo(() => bridgeScript(), []);
 
@@ -209,9 +212,10 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
         reload: reloadPage,
         onViewMessage,
         signOut: () => void logout(),
+        setTheme: setThemeMode,
       });
     },
-    [latestRef, logout, markSessionLost, mergeFromPage, mergeLessonNos, onViewMessage, reloadPage],
+    [latestRef, logout, markSessionLost, mergeFromPage, mergeLessonNos, onViewMessage, reloadPage, setThemeMode],
   );
 
   // A new `url` opens in a new view; a new session's cookie (or its removal), once in the store,
