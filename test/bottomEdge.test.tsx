@@ -92,6 +92,7 @@ describe("every scrolling stack screen ends above the navigation bar", () => {
     ["/login", 24, null],
     ["/delete-account", 48, null],
     ["/dev-settings", 16, null],
+    ["/search?q=K线", 24, null],
   ])("%s", async (url, own, prepare) => {
     let close = async () => {};
     if (prepare) close = await prepare();
