@@ -16,6 +16,7 @@ import {
 } from "../core/account/accountForms";
 import { radius, spacing, useColors } from "../ui/theme";
 import { useLatest } from "../core/ground/useLatest";
+import { forgetAccount } from "../core/shell/forgetAccount";
 import { alert } from "../platform/alert";
 import { Button, Card, Input, ScrollPage, T } from "../ui";
 
@@ -60,7 +61,7 @@ export default function DeleteAccountScreen() {
       await auth.clearLocal();
       // From here on the account is already gone at the site and the app signed out: a storage
       // failure of the progress clearing is shown, but there is nothing left to undo.
-      await clearAll();
+      await forgetAccount(clearAll);
       alert("已提交注销", answerMessage(result) ?? MSG_DELETE_DONE, [
         { text: "好的", onPress: () => router.dismissTo("/") },
       ]);

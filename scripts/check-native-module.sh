@@ -124,7 +124,7 @@ const wanted = /requireNativeModule<[^>]*>\("([^"]+)"\)|requireNativeModule\("([
 const jsName = wanted && (wanted[1] || wanted[2]);
 if (!jsName) fail("modules/kx-cookies/index.ts does not call requireNativeModule");
 if (!kotlin.includes(`Name("${jsName}")`)) fail(`the Kotlin module is not named "${jsName}"`);
-for (const fn of ["setCookie", "clearAll", "clearWebCache"]) {
+for (const fn of ["setCookie", "clearAll", "clearWebCache", "clearPageStorage"]) {
   if (!kotlin.includes(`AsyncFunction("${fn}")`)) fail(`the Kotlin module lacks ${fn}`);
 }
 console.log(`check-native-module: ${classifier} is linked as "${jsName}" from ${path.relative(work, project.sourceDir)}`);

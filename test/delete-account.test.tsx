@@ -15,6 +15,14 @@ import {
   type Answers,
 } from "./accountHelpers";
 import type { StubSite } from "./stubSite";
+import { ACCOUNT_KEYS } from "../core/shell/forgetAccount";
+import { REMINDER_KEY } from "../core/reminders/plan";
+import KxCookies from "../modules/kx-cookies";
+import * as Notifications from "expo-notifications";
+
+const cookies = jest.mocked(KxCookies);
+const planned = (Notifications as unknown as { __notifications: { scheduled: unknown[]; permission: string } })
+  .__notifications;
 
 const ME = { loggedIn: true, nickname: "小林", products: ["trader"] };
 const REASON = "一二三四五六七八九十";
@@ -39,6 +47,13 @@ beforeEach(async () => {
     ["kx_app_done_v1", JSON.stringify(DONE)],
     ["kx_app_last_v1", JSON.stringify(LAST)],
     ["kx_app_activity_v1", JSON.stringify(ACTIVITY)],
+    // whatever a listed key holds, deletion removes it
+    ...ACCOUNT_KEYS.filter((key) => !key.endsWith("done_v1") && !key.endsWith("last_v1")).map(
+      (key): [string, string] => [
+        key,
+        JSON.stringify(key === REMINDER_KEY ? { on: true, hour: 8, minute: 0 } : ["支撑"]),
+      ],
+    ),
   ]);
   alerts = watchAlerts();
 });
@@ -126,7 +141,11 @@ describe("deleting", () => {
     ["the default message", { ok: true }, "账号已停用，我们会在 30 天内删除你的账号数据。"],
   ])("success with %s: signed out, progress forgotten, back to the tabs", async (_name, body, message) => {
     answers["/auth/app/delete-account"] = { status: 200, body };
+    planned.permission = "granted";
     await openSignedIn();
+    // the stored reminder is planned
+    await waitFor(() => expect(planned.scheduled.length).toBeGreaterThan(0));
+    cookies.clearPageStorage.mockClear();
     await fill(`  ${REASON}  `, " pass word ");
     await confirmDeletion();
     await waitFor(() => expect(alerts.titles()).toContain(DONE_TITLE));
@@ -141,6 +160,10 @@ describe("deleting", () => {
     expect(await AsyncStorage.getItem("kx_app_done_v1")).toBeNull();
     expect(await AsyncStorage.getItem("kx_app_last_v1")).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem("kx_app_activity_v1"))!)).toEqual(ACTIVITY);
+    // and everything else kept for the account: the pages' own done lists, the searches, the reminder
+    expect(cookies.clearPageStorage).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.multiGet([...ACCOUNT_KEYS])).toEqual(ACCOUNT_KEYS.map((key) => [key, null]));
+    expect(planned.scheduled).toEqual([]);
     // Signed out now: the button stays disabled while the alert is up.
     expect(button("注销账号")).toBeDisabled();
 

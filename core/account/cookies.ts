@@ -27,3 +27,8 @@ export function clearAllCookies(): Promise<void> {
 export function clearWebCache(): Promise<void> {
   return KxCookies.clearWebCache();
 }
+
+/** Deletes what the site's pages keep in the web view's storage (their done lists among it). */
+export function clearPageStorage(): Promise<void> {
+  return KxCookies.clearPageStorage();
+}

@@ -35,3 +35,27 @@ test.each([
   await KxCookiesWeb.setCookie("https://vantorel.example", cookie);
   expect(written).toEqual([`kx_sess=tok; Path=/; Expires=Tue, 01 Jan 2030 00:00:00 GMT; ${tail}`]);
 });
+
+test("page storage: the site pages' done lists go, the app's own keys and the page theme stay", async () => {
+  const held = new Map([
+    ["kx_trader_done_v1", "[1]"],
+    ["kx_chapter2_done_v1", "[3]"],
+    ["kx_app_done_v1", '{"kx_trader_done_v1":[1]}'],
+    ["kx_preview_secure:kx_app_token", "tok"],
+    ["kx_theme", "dark"],
+  ]);
+  (globalThis as { localStorage?: unknown }).localStorage = {
+    get length() {
+      return held.size;
+    },
+    key: (i: number) => [...held.keys()][i] ?? null,
+    removeItem: (key: string) => held.delete(key),
+  };
+  try {
+    const web = (jest.requireActual("./index.web") as { default: { clearPageStorage: () => Promise<void> } }).default;
+    await web.clearPageStorage();
+    expect([...held.keys()]).toEqual(["kx_app_done_v1", "kx_preview_secure:kx_app_token", "kx_theme"]);
+  } finally {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  }
+});

@@ -25,6 +25,14 @@ const KxCookiesWeb: KxCookiesModule = {
     const names = await caches.keys();
     await Promise.all(names.map((name) => caches.delete(name)));
   },
+  // The preview shares its local storage with the app: only the site pages' own done lists go.
+  async clearPageStorage() {
+    const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? "");
+    for (const key of keys) if (isPageKey(key)) localStorage.removeItem(key);
+  },
 };
+
+/** A key a site page keeps (a "_done_v1" list), not one of the app's own ("kx_app_…"). */
+const isPageKey = (key: string) => key.endsWith("_done_v1") && !key.startsWith("kx_app_");
 
 export default KxCookiesWeb;

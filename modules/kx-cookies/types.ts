@@ -15,4 +15,6 @@ export type KxCookiesModule = {
   clearAll(): Promise<void>;
   /** Empties the web view's disk and memory cache; cookies stay. */
   clearWebCache(): Promise<void>;
+  /** Deletes what pages keep in the web view's storage (local storage and the like) for every origin. */
+  clearPageStorage(): Promise<void>;
 };

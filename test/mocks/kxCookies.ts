@@ -14,6 +14,7 @@ const kxCookiesMock = () => {
     clearWebCache: jest.fn(async () => {
       native.__cacheClears += 1;
     }),
+    clearPageStorage: jest.fn(async () => {}),
   };
   return { __esModule: true, default: native };
 };

@@ -1,6 +1,7 @@
 package expo.modules.kxcookies
 
 import android.webkit.CookieManager
+import android.webkit.WebStorage
 import android.webkit.WebView
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
@@ -66,6 +67,13 @@ class KxCookiesModule : Module() {
       val view = WebView(context)
       view.clearCache(true)
       view.destroy()
+      promise.resolve(null)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("clearPageStorage") { promise: Promise ->
+      // Local storage, session storage and databases of every origin the web views opened: the
+      // site pages' own done lists, which the page bridge would otherwise copy back.
+      WebStorage.getInstance().deleteAllData()
       promise.resolve(null)
     }.runOnQueue(Queues.MAIN)
   }

@@ -1,0 +1,35 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { clearPageStorage } from "../account/cookies";
+import { DONE_KEY, LAST_KEY } from "../learning/progress";
+import { forgetReminder } from "../reminders/reminders";
+import { REMINDER_KEY } from "../reminders/plan";
+import { clearRecentSearches, RECENT_SEARCH_KEY } from "../search/recent";
+
+/**
+ * Every key-value key kept on the phone for the account: its deletion removes them all. A feature
+ * that keeps something of the account's adds its key here. The study activity (the streak) is the
+ * phone's own and stays; the session's keys go with the sign-out.
+ */
+export const ACCOUNT_KEYS: readonly string[] = [DONE_KEY, LAST_KEY, RECENT_SEARCH_KEY, REMINDER_KEY];
+
+const swallow = (work: Promise<unknown>) => work.catch(() => undefined);
+
+/**
+ * Forgets what the phone kept for a deleted account. `clearProgress` (the progress store's own
+ * clearing, which also empties its copy in memory) is waited for and its failure reaches the
+ * caller; the rest is best effort: the site pages' storage (their done lists, which the page bridge
+ * would copy back), the reminder with its plan, the recent searches and every listed key.
+ */
+export async function forgetAccount(clearProgress: () => Promise<void>): Promise<void> {
+  const rest = Promise.all([
+    swallow(clearPageStorage()),
+    swallow(forgetReminder()),
+    swallow(clearRecentSearches()),
+    swallow(AsyncStorage.multiRemove([...ACCOUNT_KEYS])),
+  ]);
+  try {
+    await clearProgress();
+  } finally {
+    await rest;
+  }
+}
