@@ -549,6 +549,18 @@ describe("navigation", () => {
     expect(current().props.source).toEqual({ uri: `${origin}/help/x` });
   });
 
+  test("when the first page led straight on to another host, the view is stopped and left blank", async () => {
+    renderView();
+    await shown();
+    const view = current();
+    await act(async () =>
+      view.props.onNavigationStateChange({ url: "https://elsewhere.example/", canGoBack: false, loading: false }),
+    );
+    expect(current()).toBe(view);
+    expect(view.stopLoading).toHaveBeenCalled();
+    expect(view.injectJavaScript).toHaveBeenCalledWith(`window.location.href = "about:blank";\ntrue;`);
+  });
+
   test("with purchases allowed a cashier's page stays, and so does the view's own first page", async () => {
     renderView({ allowPurchase: true, url: `${origin}/pay` });
     await shown();

@@ -112,8 +112,15 @@ export function useRecovery(input: RecoveryInput) {
   /** Back to the first page in a new view, whichever page failed. */
   const retry = useCallback(() => open(latest.current.url), [latest, open]);
 
-  /** A new view on the last page shown (the one before a page that must not stay). */
-  const reopenLast = useCallback(() => recreate(lastPage()), [lastPage, recreate]);
+  /**
+   * A new view on the last page shown (the one before a page that must not stay); false when
+   * the view has shown none yet, as its first page led straight on to where it may not go.
+   */
+  const reopenLast = useCallback(() => {
+    if (!lastUrl.current) return false;
+    recreate(lastPage());
+    return true;
+  }, [lastPage, recreate]);
 
   return {
     failed: failure !== null,

@@ -152,7 +152,8 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
       const { engine } = latestRef.current;
       engine.stop();
       if (historyBehind) engine.goBack();
-      else reopenLast();
+      // opening the first page again would lead on to the same place: a blank page instead
+      else if (!reopenLast()) engine.inject(goScript("about:blank"));
     },
     [latestRef, reopenLast],
   );
