@@ -3,7 +3,9 @@
 // and `__keyboard.hide()` tell the hooks as the native events would.
 const keyboardControllerMock = () => {
   const { createElement, forwardRef, Fragment, useSyncExternalStore } = require("react") as typeof import("react");
+  type ReactNode = import("react").ReactNode;
   const { ScrollView } = require("react-native") as typeof import("react-native");
+  type ScrollViewProps = import("react-native").ScrollViewProps;
   const library = require("react-native-keyboard-controller/jest");
   type State = { isVisible: boolean; height: number };
   let state: State = { isVisible: false, height: 0 };
@@ -18,11 +20,13 @@ const keyboardControllerMock = () => {
   };
   return {
     ...library,
-    KeyboardProvider: ({ children }: { children: unknown }) => createElement(Fragment, null, children),
+    KeyboardProvider: ({ children }: { children: ReactNode }) => createElement(Fragment, null, children),
     // its own component (a plain scroll view underneath), so a test can tell where it is used
-    KeyboardAwareScrollView: forwardRef(function KeyboardAwareScrollView(props: object, ref) {
-      return createElement(ScrollView, { ...props, ref });
-    }),
+    KeyboardAwareScrollView: forwardRef<InstanceType<typeof ScrollView>, ScrollViewProps>(
+      function KeyboardAwareScrollView(props, ref) {
+        return createElement(ScrollView, { ...props, ref });
+      },
+    ),
     useKeyboardState: <T>(selector: (current: State) => T = (current) => current as T) =>
       selector(useSyncExternalStore(subscribe, () => state)),
     __keyboard: {
