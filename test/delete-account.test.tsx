@@ -172,6 +172,28 @@ describe("deleting", () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  test("the weekly goal and the lessons kept for reading offline go too, from storage and from the screens", async () => {
+    await AsyncStorage.multiSet([
+      ["kx_app_weekly_goal_v1", JSON.stringify({ lessons: 5 })],
+      ["kx_app_offline_lessons_v1", JSON.stringify(["t1-1"])],
+    ]);
+    await openSignedIn();
+    await fill(REASON, "pass word");
+    await confirmDeletion();
+    await waitFor(() => expect(alerts.titles()).toContain(DONE_TITLE));
+    expect(await AsyncStorage.multiGet(["kx_app_weekly_goal_v1", "kx_app_offline_lessons_v1"])).toEqual([
+      ["kx_app_weekly_goal_v1", null],
+      ["kx_app_offline_lessons_v1", null],
+    ]);
+    await alerts.press(DONE_TITLE, "好的");
+    await waitFor(() => expect(screen).toHavePathname("/"));
+    expect(screen.getByRole("button", { name: /^本周学了 0 节，设个每周目标/ })).toBeTruthy();
+    await act(async () => router.push("/chapter/trader/t1"));
+    expect(screen.getByRole("button", { name: /^1\. 什么是交易/ }).props.accessibilityLabel).not.toContain(
+      "可离线观看",
+    );
+  });
+
   test("a second confirmation while the request runs sends nothing more", async () => {
     const answer = held();
     answers["/auth/app/delete-account"] = answer.answer;

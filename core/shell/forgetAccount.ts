@@ -1,6 +1,8 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { clearPageStorage } from "../account/cookies";
 import { DONE_KEY, LAST_KEY } from "../learning/progress";
+import { forgetOfflineLessons, OFFLINE_LESSONS_KEY } from "../learning/offlineLessons";
+import { forgetWeeklyGoal, GOAL_KEY } from "../learning/weeklyGoal";
 import { forgetReminder } from "../reminders/reminders";
 import { REMINDER_KEY } from "../reminders/plan";
 import { clearRecentSearches, RECENT_SEARCH_KEY } from "../search/recent";
@@ -10,7 +12,14 @@ import { clearRecentSearches, RECENT_SEARCH_KEY } from "../search/recent";
  * that keeps something of the account's adds its key here. The study activity (the streak) is the
  * phone's own and stays; the session's keys go with the sign-out.
  */
-export const ACCOUNT_KEYS: readonly string[] = [DONE_KEY, LAST_KEY, RECENT_SEARCH_KEY, REMINDER_KEY];
+export const ACCOUNT_KEYS: readonly string[] = [
+  DONE_KEY,
+  LAST_KEY,
+  RECENT_SEARCH_KEY,
+  REMINDER_KEY,
+  GOAL_KEY,
+  OFFLINE_LESSONS_KEY,
+];
 
 const swallow = (work: Promise<unknown>) => work.catch(() => undefined);
 
@@ -25,6 +34,8 @@ export async function forgetAccount(clearProgress: () => Promise<void>): Promise
     swallow(clearPageStorage()),
     swallow(forgetReminder()),
     swallow(clearRecentSearches()),
+    swallow(forgetWeeklyGoal()),
+    swallow(forgetOfflineLessons()),
     swallow(AsyncStorage.multiRemove([...ACCOUNT_KEYS])),
   ]);
   try {
