@@ -19,11 +19,19 @@ export type FavoritesValue = {
   markOf: (lessonId: string) => Mark | undefined;
   toggleStar: (lessonId: string, about: About | undefined) => void;
   writeNote: (lessonId: string, about: About | undefined, note: string) => void;
-  /** Forgets every star and note, here and in storage. */
-  forget: () => Promise<void>;
 };
 
 const FavoritesContext = createContext<FavoritesValue | null>(null);
+
+// The provider of this run, told when the account's stars and notes are forgotten; each answers
+// once its writes under way have landed.
+const forgetListeners = new Set<() => Promise<void>>();
+
+/** Forgets every star and note, in memory and in storage (account deletion). */
+export async function forgetFavorites(): Promise<void> {
+  await Promise.all([...forgetListeners].map((forget) => forget()));
+  await AsyncStorage.removeItem(FAVORITES_KEY);
+}
 
 /**
  * Stars and notes, written to storage on every change (a note as it is typed), one write at a
@@ -59,7 +67,8 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
     let live = true;
     AsyncStorage.getItem(FAVORITES_KEY).then(
       (text) => {
-        if (!live) return;
+        // nothing to read once the marks were forgotten while the read was under way
+        if (!live || readable.current !== null) return;
         readable.current = true;
         if (touched.current.size === 0) {
           current.current = parseMarks(text);
@@ -71,7 +80,7 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
         persist();
       },
       () => {
-        readable.current = false;
+        if (readable.current === null) readable.current = false;
       },
     );
     return () => {
@@ -79,13 +88,18 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
     };
   }, [persist]);
 
-  const forget = useCallback(async () => {
-    current.current = {};
-    touched.current.clear();
-    setMarks({});
-    const removed = writing.current.then(() => AsyncStorage.removeItem(FAVORITES_KEY));
-    writing.current = removed.catch(() => {});
-    await removed;
+  useEffect(() => {
+    const forget = () => {
+      if (readable.current === null) readable.current = true;
+      current.current = {};
+      touched.current.clear();
+      setMarks({});
+      return writing.current;
+    };
+    forgetListeners.add(forget);
+    return () => {
+      forgetListeners.delete(forget);
+    };
   }, []);
 
   const value = useMemo<FavoritesValue>(
@@ -95,9 +109,8 @@ export function FavoritesProvider({ children }: { children: ReactNode }) {
       toggleStar: (lessonId, about) => apply(lessonId, toggleStar(current.current, lessonId, about, Date.now())),
       writeNote: (lessonId, about, note) =>
         apply(lessonId, writeNote(current.current, lessonId, about, note, Date.now())),
-      forget,
     }),
-    [marks, apply, forget],
+    [marks, apply],
   );
 
   return <FavoritesContext.Provider value={value}>{children}</FavoritesContext.Provider>;
