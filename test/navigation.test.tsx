@@ -58,10 +58,14 @@ describe("a link into the app", () => {
     expect(screen).toHavePathname("/");
   });
 
-  test("a poster of the site opens, over the tabs", async () => {
-    const app = await openFromLink(`/poster?path=${encodeURIComponent("/trader/t1-1.html")}&code=YQ23ABCD`);
-    await waitFor(() => expect(screen.getByText("YQ23ABCD")).toBeTruthy());
+  test("a poster of the site opens, over the tabs, with nothing of the link's own on it", async () => {
+    const app = await openFromLink(
+      `/poster?path=${encodeURIComponent("/trader/t1-1.html")}&code=YQ23ABCD&title=${encodeURIComponent("加微信")}`,
+    );
+    await waitFor(() => expect(screen.getByText("扫码打开课程")).toBeTruthy());
     expect(rootRoutes(app)).toEqual(["(tabs)", "poster"]);
+    expect(screen.queryByText("YQ23ABCD")).toBeNull();
+    expect(screen.queryByText("加微信")).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { IS_IOS, SHARE_ORIGIN } from "../ground/config";
-import { APP_SLOGAN, isInviteCode, shareLink } from "./share";
+import { IS_IOS } from "../ground/config";
+import { APP_SLOGAN, shareLink } from "./share";
 
 export const POSTER_COLORS = {
   bg: "#F7F6F2",
@@ -76,18 +76,4 @@ export const POSTER_IMAGE_WIDTH = 1080;
 export function captureSize(layout: { width: number; height: number }): { width: number; height?: number } {
   if (!(layout.width > 0 && layout.height > 0)) return { width: POSTER_IMAGE_WIDTH };
   return { width: POSTER_IMAGE_WIDTH, height: Math.round((POSTER_IMAGE_WIDTH * layout.height) / layout.width) };
-}
-
-/**
- * A poster that a link from outside the app may open: one for a page of the site (a site path,
- * or a URL on the site's public origin) and with no code or a code of the invite pattern, so no
- * page elsewhere can hand out a poster in the app's colours that leads to another host.
- */
-export function isPosterLink({ path = "", code = "" }: { path?: string; code?: string }): boolean {
-  const onSite =
-    path === "" ||
-    path.startsWith("/") ||
-    path === SHARE_ORIGIN ||
-    ["/", "?", "#"].some((next) => path.startsWith(SHARE_ORIGIN + next));
-  return onSite && path.length <= POSTER_LIMITS.path && (code === "" || isInviteCode(code));
 }

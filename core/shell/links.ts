@@ -1,11 +1,38 @@
-import { isPosterLink } from "../referral/poster";
+import { siteHost } from "../ground/config";
+import { isOnHost, pathOf } from "../ground/url";
+import { POSTER_LIMITS } from "../referral/poster";
 
 type Params = Record<string, string>;
 
+/** A page of the site by its path: one leading "/" (never "//", which names a host), no backslash. */
+const isSitePath = (path: string) => /^\/(?!\/)[^\\]*$/.test(path);
+
+/**
+ * A poster's page: a site path with no scheme anywhere (not even in its query, where a page might
+ * pass it on), no fragment, and not an invite link, whose code would be credited.
+ */
+export function isPosterPath(path = ""): boolean {
+  return (
+    path === "" ||
+    (isSitePath(path) && !/[:#]/.test(path) && !path.startsWith("/i/") && path.length <= POSTER_LIMITS.path)
+  );
+}
+
+/** A checkout page of the site, the only start the pay screen takes from a link. */
+export function isCheckoutUrl(url = ""): boolean {
+  if (url === "") return true;
+  const path = pathOf(url);
+  return isOnHost(url, siteHost()) && (path === "/pay" || path.startsWith("/pay/"));
+}
+
+/** A page of the site, by its path or its address on the site's host. */
+const isSitePage = (path = "") => path === "" || isSitePath(path) || isOnHost(path, siteHost());
+
 /**
  * The screens a link from outside may open, by path pattern (":name" is a path parameter),
- * with the query keys each one reads. The developer and delete-account screens are not here:
- * they open only from inside the app.
+ * with the query keys each one takes from it: which site page at most, never a text of its own
+ * (a title, a line, a code), so the screens show their own or the catalogue's. The developer and
+ * delete-account screens are not here: they open only from inside the app.
  */
 const LINKABLE: { pattern: string; keys: string[]; allows?: (params: Params) => boolean }[] = [
   { pattern: "", keys: [] },
@@ -16,15 +43,15 @@ const LINKABLE: { pattern: string; keys: string[]; allows?: (params: Params) => 
   { pattern: "course/:pid", keys: [] },
   { pattern: "chapter/:pid/:cid", keys: [] },
   { pattern: "lesson", keys: ["id"] },
-  { pattern: "web", keys: ["path", "title"] },
-  { pattern: "pay", keys: ["url", "product"] },
-  { pattern: "poster", keys: ["title", "line", "path", "code"], allows: isPosterLink },
+  { pattern: "web", keys: ["path"], allows: ({ path }) => isSitePage(path) },
+  { pattern: "pay", keys: ["url", "product"], allows: ({ url }) => isCheckoutUrl(url) },
+  { pattern: "poster", keys: ["path"], allows: ({ path }) => isPosterPath(path) },
   { pattern: "invite", keys: [] },
   { pattern: "contact", keys: [] },
   { pattern: "feedback", keys: [] },
   { pattern: "disclaimer", keys: [] },
   { pattern: "about", keys: [] },
-  { pattern: "search", keys: ["q"] },
+  { pattern: "search", keys: [] },
 ];
 
 const HOME = "/";
@@ -66,8 +93,8 @@ function matches(pattern: string, segments: string[]): boolean {
 /**
  * Where a link from outside the app (another app, a page in the phone's browser) may lead:
  * the path the router is given, rebuilt from the screen it names and the parameters that
- * screen reads. A link to a screen that never opens from outside, to a poster that is not the
- * site's, or to no screen at all lands on the Home tab.
+ * screen takes. A link to a screen that never opens from outside, to a page that is not the
+ * site's (a poster's, a web page's, a checkout), or to no screen at all lands on the Home tab.
  */
 export function incomingPath(link: string): string {
   const parts = typeof link === "string" ? splitLink(link) : null;
