@@ -28,7 +28,6 @@ function screenModules(dir = path.join(__dirname, "..", "screens"), prefix = "")
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) Object.assign(modules, screenModules(file, `${prefix}${entry.name}/`));
     // The router's own test context loads route files with require too.
-     
     else if (/\.tsx?$/.test(entry.name)) modules[prefix + entry.name.replace(/\.tsx?$/, "")] = require(file);
   }
   return modules;

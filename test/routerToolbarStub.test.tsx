@@ -12,7 +12,7 @@ const TOOLBAR_VIEW =
 describe("the router's toolbar components, left out of the bundle", () => {
   test("the app starts on its Home and opens a stacked screen without them", async () => {
     // The router's toolbar modules see the empty module: the mock took.
-     
+
     expect(require(require.resolve("@expo/ui/jetpack-compose", { paths: [path.dirname(TOOLBAR_VIEW)] }))).toEqual({});
     await renderApp("/");
     await waitFor(() => expect(screen.getAllByRole("tab")).toHaveLength(4));
