@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { openApp, resetAppFor } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 import { FAVORITES_KEY, NOTE_MAX } from "../core/favorites/favorites";
+import { forgetAccount } from "../core/shell/forgetAccount";
 
 // Stars on the lesson bar, notes as they are typed, and the screen that lists both.
 let site: Site;
@@ -168,5 +169,19 @@ describe("stored stars and notes", () => {
       getItem.mockImplementation(realGetItem);
     }
     expect(await stored()).toEqual({ "gone-1": expect.objectContaining({ note: GONE.note }) });
+  });
+});
+
+describe("the account's deletion", () => {
+  test("forgets every star and note, on screen and in storage, and a later star writes only itself", async () => {
+    await open("/favorites", { "gone-1": GONE, "t3-1": { ...GONE, title: "什么是支撑与阻力" } });
+    await waitFor(() => expect(screen.getByRole("button", { name: /^缺口的分类，/ })).toBeTruthy());
+    await act(async () => forgetAccount(async () => {}));
+    expect(screen.getByText("还没有收藏或笔记")).toBeTruthy();
+    expect(await AsyncStorage.getItem(FAVORITES_KEY)).toBeNull();
+
+    await act(async () => router.push("/lesson?id=t1-1"));
+    await press("收藏");
+    expect(Object.keys(await stored())).toEqual(["t1-1"]);
   });
 });

@@ -6,6 +6,8 @@ import { forgetWeeklyGoal, GOAL_KEY } from "../learning/weeklyGoal";
 import { forgetReminder } from "../reminders/reminders";
 import { REMINDER_KEY } from "../reminders/plan";
 import { clearRecentSearches, RECENT_SEARCH_KEY } from "../search/recent";
+import { FAVORITES_KEY } from "../favorites/favorites";
+import { forgetFavorites } from "../favorites/provider";
 
 /**
  * Every key-value key kept on the phone for the account: its deletion removes them all. A feature
@@ -19,6 +21,7 @@ export const ACCOUNT_KEYS: readonly string[] = [
   REMINDER_KEY,
   GOAL_KEY,
   OFFLINE_LESSONS_KEY,
+  FAVORITES_KEY,
 ];
 
 const swallow = (work: Promise<unknown>) => work.catch(() => undefined);
@@ -27,7 +30,8 @@ const swallow = (work: Promise<unknown>) => work.catch(() => undefined);
  * Forgets what the phone kept for a deleted account. `clearProgress` (the progress store's own
  * clearing, which also empties its copy in memory) is waited for and its failure reaches the
  * caller; the rest is best effort: the site pages' storage (their done lists, which the page bridge
- * would copy back), the reminder with its plan, the recent searches and every listed key.
+ * would copy back), the reminder with its plan, the recent searches, the stars and notes and every
+ * listed key.
  */
 export async function forgetAccount(clearProgress: () => Promise<void>): Promise<void> {
   const rest = Promise.all([
@@ -36,6 +40,7 @@ export async function forgetAccount(clearProgress: () => Promise<void>): Promise
     swallow(clearRecentSearches()),
     swallow(forgetWeeklyGoal()),
     swallow(forgetOfflineLessons()),
+    swallow(forgetFavorites()),
     swallow(AsyncStorage.multiRemove([...ACCOUNT_KEYS])),
   ]);
   try {
