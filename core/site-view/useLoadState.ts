@@ -18,5 +18,3 @@ export function useLoadState() {
 
   return { state, dispatch: dispatch as (event: LoadEvent) => void, progress, ended, started, advance };
 }
-
-export type LoadControl = ReturnType<typeof useLoadState>;

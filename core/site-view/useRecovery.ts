@@ -14,7 +14,7 @@ type RecoveryInput = {
 };
 
 /** A server's fault, not the page asked for: the site's front server answers these with its own English page. */
-export const isServerFault = (status: number) => status >= 500 && status <= 599;
+const isServerFault = (status: number) => status >= 500 && status <= 599;
 
 /** Why the page gave way to a view of ours: its load failed, or its renderer stopped (crashed, or killed by the system). */
 export type Failure = "load" | "crashed" | "killed";
@@ -137,5 +137,3 @@ export function useRecovery(input: RecoveryInput) {
     reopenLast,
   };
 }
-
-export type Recovery = ReturnType<typeof useRecovery>;
