@@ -228,12 +228,11 @@ describe("search screen", () => {
     expect(screen.getByRole("button", { name: /^查看全部 \d+ 条$/ })).toBeTruthy();
   });
 
-  test.each([
-    ["inside the app", false],
-    ["from a link outside it", true],
-  ])("/search?q=… opens with the query and its results, %s", async (_how, fromLink) => {
+  // A link from outside the app brings no words of its own (the link rules drop them): this is
+  // the app's own route, as a reload of the preview or a screen of the app opens it.
+  test("/search?q=… opens with the query and its results", async () => {
     await resetAppFor(origin);
-    await renderApp(`/search?q=${encodeURIComponent("支撑")}`, undefined, { fromLink });
+    await renderApp(`/search?q=${encodeURIComponent("支撑")}`);
     await waitForStartup();
     await act(async () => {});
     await waitFor(() => expect(field().props.value).toBe("支撑"));
