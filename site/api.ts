@@ -95,8 +95,9 @@ export async function handleJson(path: string, req: IncomingMessage, url: URL, c
       const account = typeof body?.account === "string" ? body.account.trim() : "";
       const password = typeof body?.password === "string" ? body.password : "";
       if (!account || !password) return refuse(400, "请填写账号和密码");
-      const found = state.findAccount(account);
-      if (!found || !state.checkPassword(found, password)) return refuse(401, "账号或密码不正确");
+      const attempt = state.attemptLogin(account, password, req.socket.remoteAddress ?? "");
+      if (!attempt.ok) return refuse(attempt.status, attempt.message);
+      const found = attempt.account;
       const platform = typeof body?.platform === "string" ? body.platform.slice(0, 16) : "";
       const session = state.signIn(found, platform);
       return ok({
@@ -179,7 +180,7 @@ export async function handleJson(path: string, req: IncomingMessage, url: URL, c
         return refuse(400, "邮箱格式不对");
       }
       const found = sessionOf(ctx, req);
-      state.feedback.push({
+      state.addFeedback({
         at: state.now(),
         kind: body.kind,
         page: typeof body.page === "string" ? body.page.slice(0, 200) : "",

@@ -178,13 +178,16 @@ describe("checkout", () => {
     expect(paid.code).toMatch(/^RD[2-9A-HJKMNP-Z]{8}$/);
 
     const token = await signIn(origin);
-    const r = await page(`/auth/redeem?code=${paid.code}&next=${encodeURIComponent("/trader/t2-1.html")}`, token);
+    const r = await call(origin, "/auth/redeem", {
+      form: { code: paid.code, next: "/trader/t2-1.html" },
+      cookie: token,
+    });
     expect(r.status).toBe(303);
     expect(r.headers.location).toBe("/trader/t2-1.html");
     expect((await call(origin, "/auth/me", { token })).json).toMatchObject({ paid: true });
 
     const other = await signIn(origin, "paid@vantorel.test", "paid-pass-1");
-    const again = await page(`/auth/redeem?code=${paid.code}&next=/`, other);
+    const again = await call(origin, "/auth/redeem", { form: { code: paid.code, next: "/" }, cookie: other });
     expect(again.status).toBe(400);
     expect(again.text).toContain("这个兑换码已经被使用过了");
   });
@@ -269,15 +272,32 @@ describe("requests from pages of other sites", () => {
     ).toBe(303);
   });
 
-  test("a redeem link followed from another site fills the form in and leaves the code unused", async () => {
+  test.each([
+    ["another site", { "sec-fetch-site": "cross-site" }],
+    ["a page of this site on another port", { "sec-fetch-site": "same-site" }],
+    ["the site's own page", { "sec-fetch-site": "same-origin" }],
+    ["nothing said (the app's web view)", {}],
+  ])("a redeem link followed from %s fills the form in and leaves the code unused", async (_, headers) => {
     const cookie = await signIn(origin);
-    const r = await call(origin, "/auth/redeem?code=RDPA2DEMO8&next=/", {
-      cookie,
-      headers: { "sec-fetch-site": "cross-site" },
-    });
+    const r = await call(origin, "/auth/redeem?code=RDPA2DEMO8&next=/", { cookie, headers });
     expect(r.status).toBe(200);
     expect(r.text).toContain('value="RDPA2DEMO8"');
     expect((await accountOf("demo@vantorel.test")).pa).toBe(false);
+  });
+
+  test.each([
+    ["another site", { "sec-fetch-site": "cross-site" }],
+    ["nothing said", {}],
+  ])("a sign-out link followed from %s asks first and keeps the session", async (_, headers) => {
+    const cookie = await signIn(origin);
+    const r = await call(origin, "/auth/logout?next=/", { cookie, headers });
+    expect(r.status).toBe(200);
+    expect(r.headers["set-cookie"]).toBeUndefined();
+    expect(r.text).toContain('method="post" action="/auth/logout?next=%2F"');
+    expect((await call(origin, "/auth/me", { cookie })).json.loggedIn).toBe(true);
+    const out = await call(origin, "/auth/logout?next=/", { form: {}, cookie });
+    expect(out.status).toBe(303);
+    expect((await call(origin, "/auth/me", { cookie })).json.loggedIn).toBe(false);
   });
 });
 
@@ -295,7 +315,7 @@ describe("answers that a header could not carry", () => {
 
   test("a redemption with such a next path goes there, and the code is used once", async () => {
     const cookie = await signIn(origin);
-    const r = await page(`/auth/redeem?code=RDPA2DEMO8&next=${encodeURIComponent(chinese)}`, cookie);
+    const r = await call(origin, "/auth/redeem", { form: { code: "RDPA2DEMO8", next: chinese }, cookie });
     expect([r.status, r.headers.location]).toEqual([303, encoded]);
     expect((await call(origin, "/auth/me", { cookie })).json.pa).toBe(true);
   });

@@ -32,6 +32,10 @@ export type SiteOptions = {
   sessionTtlSeconds?: number;
   /** what admin and fault requests must send as X-Admin-Secret; a fresh random one when absent */
   adminSecret?: string;
+  /** how long a request may take to arrive, body included, before its connection is cut (30 s) */
+  requestTimeoutMs?: number;
+  /** connections served at once; more are closed at once (256) */
+  maxConnections?: number;
 };
 
 export type Site = {
@@ -86,6 +90,8 @@ export function createSite(options: SiteOptions = {}): Site {
   };
   const faults = new FaultBoard();
   const adminSecret = options.adminSecret || crypto.randomBytes(18).toString("base64url");
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const connectionsCheckingInterval = Math.min(1000, requestTimeout);
   const desk: AdminDesk = {
     ctx,
     faults,
@@ -107,14 +113,18 @@ export function createSite(options: SiteOptions = {}): Site {
   };
 
   const site: Site = {
-    server: http.createServer((req, res) => {
-      route(req, res).catch((err: unknown) => {
-        if (res.headersSent) return res.destroy();
-        if (err instanceof BodyTooLarge)
-          return sendJson(res, 413, { ok: false, message: "内容太长了" }, { connection: "close" });
-        sendJson(res, 500, { ok: false, message: "服务器开小差了，请稍后再试" });
-      });
-    }),
+    // A client that sends its body slowly, or opens connections without end, cannot hold the site.
+    server: http.createServer(
+      { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval },
+      (req, res) => {
+        route(req, res).catch((err: unknown) => {
+          if (res.headersSent) return res.destroy();
+          if (err instanceof BodyTooLarge)
+            return sendJson(res, 413, { ok: false, message: "内容太长了" }, { connection: "close" });
+          sendJson(res, 500, { ok: false, message: "服务器开小差了，请稍后再试" });
+        });
+      },
+    ),
     get state() {
       return ctx.state;
     },
@@ -124,6 +134,7 @@ export function createSite(options: SiteOptions = {}): Site {
       // Longer than Node's 5 s: a kept-alive socket closed by the server just as a slow client
       // reuses it fails that request as a network error (seen on busy test machines).
       site.server.keepAliveTimeout = 120_000;
+      site.server.maxConnections = options.maxConnections ?? 256;
       return new Promise((resolve, reject) => {
         site.server.once("error", reject);
         site.server.listen(port, host, () => {

@@ -72,10 +72,21 @@ export type Order = {
 };
 
 export const MAX_DEVICES = 2;
+/** What the stand-in keeps at most, oldest dropped first, so a flood of posts cannot fill its memory. */
+export const LIMITS: { sessions: number; orders: number; feedback: number } = {
+  sessions: 20_000,
+  orders: 20_000,
+  feedback: 2_000,
+};
+/** Wrong passwords allowed in a window, per account and per address, before login is refused for a while. */
+export const LOGIN_TRIES = { perAccount: 5, perAddress: 30, windowMs: 10 * 60_000 } as const;
+export const MSG_TOO_MANY_TRIES = "尝试次数太多，请稍后再试";
 export const INVITE_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
 const SCRYPT = { N: 4096, r: 8, p: 1 };
 
 const hashPassword = (password: string, salt: Buffer) => crypto.scryptSync(password, salt, 32, SCRYPT);
+// Checked against for an account that does not exist, so its answer takes as long as a real one's.
+const NOBODY = { salt: crypto.randomBytes(16), hash: crypto.randomBytes(32) };
 const randomToken = () => crypto.randomBytes(32).toString("base64url");
 
 function inviteCodeFor(seed: string): string {
@@ -98,12 +109,24 @@ export type StateOptions = {
   sessionTtlSeconds?: number;
   /** status polls after a submitted payment before the order is paid */
   pollsToPaid?: number;
+  /** smaller bounds than `LIMITS` (tests) */
+  limits?: Partial<typeof LIMITS>;
 };
 
 export type MeRecord = { loggedIn: true } & Pick<
   Account,
   "nickname" | "products" | "paid" | "pa" | "hasEmail" | "emailVerified"
 >;
+
+export type LoginAttempt = { ok: true; account: Account } | { ok: false; status: 401 | 429; message: string };
+
+/** Drops the oldest entries of a map (insertion order) beyond its limit. */
+function bound<K, V>(map: Map<K, V>, limit: number): void {
+  for (const key of map.keys()) {
+    if (map.size <= limit) return;
+    map.delete(key);
+  }
+}
 
 export type SessionLookup =
   { kind: "none" } | { kind: "stale" } | { kind: "active"; session: Session; account: Account };
@@ -114,6 +137,9 @@ export class SiteState {
   orders = new Map<string, Order>();
   redeemCodes = new Map<string, { product: string; usedBy: string | null }>();
   feedback: Record<string, unknown>[] = [];
+  private limits: typeof LIMITS;
+  /** Times of recent wrong passwords, by "account:" or "address:" key. */
+  private failures = new Map<string, number[]>();
   now: () => number;
   sessionTtlSeconds: number;
   pollsToPaid: number;
@@ -122,6 +148,7 @@ export class SiteState {
     this.now = options.now ?? Date.now;
     this.sessionTtlSeconds = options.sessionTtlSeconds ?? 30 * 24 * 3600;
     this.pollsToPaid = options.pollsToPaid ?? 3;
+    this.limits = { ...LIMITS, ...options.limits };
     seed.accounts.forEach((a, i) => this.addAccount(a, `u${i + 1}`));
     for (const c of seed.redeemCodes ?? []) this.redeemCodes.set(c.code, { product: c.product, usedBy: null });
   }
@@ -165,6 +192,39 @@ export class SiteState {
     return crypto.timingSafeEqual(hashPassword(password, account.salt), account.hash);
   }
 
+  /**
+   * A sign-in attempt by account text and password from an address: refused for a while after too
+   * many wrong passwords for that account or from that address; an unknown account costs the
+   * same hashing as a known one, so timing does not tell which accounts exist.
+   */
+  attemptLogin(accountText: string, password: string, address: string): LoginAttempt {
+    const keys = [`account:${accountText.trim().toLowerCase()}`, `address:${address}`];
+    const now = this.now();
+    const recent = keys.map((key) => {
+      const times = (this.failures.get(key) ?? []).filter((t) => now - t < LOGIN_TRIES.windowMs);
+      this.failures.set(key, times);
+      return times.length;
+    });
+    if (recent[0] >= LOGIN_TRIES.perAccount || recent[1] >= LOGIN_TRIES.perAddress) {
+      return { ok: false, status: 429, message: MSG_TOO_MANY_TRIES };
+    }
+    const found = this.findAccount(accountText);
+    const hash = hashPassword(password, (found ?? NOBODY).salt);
+    if (found && crypto.timingSafeEqual(hash, found.hash)) {
+      this.failures.delete(keys[0]);
+      return { ok: true, account: found };
+    }
+    for (const key of keys) this.failures.get(key)!.push(now);
+    bound(this.failures, this.limits.sessions);
+    return { ok: false, status: 401, message: "账号或密码不正确" };
+  }
+
+  addFeedback(entry: Record<string, unknown>): void {
+    this.feedback.push(entry);
+    const over = this.feedback.length - this.limits.feedback;
+    if (over > 0) this.feedback.splice(0, over);
+  }
+
   setPassword(account: Account, password: string): void {
     account.salt = crypto.randomBytes(16);
     account.hash = hashPassword(password, account.salt);
@@ -186,6 +246,7 @@ export class SiteState {
       platform,
     };
     this.sessions.set(session.token, session);
+    bound(this.sessions, this.limits.sessions);
     return session;
   }
 
@@ -252,6 +313,7 @@ export class SiteState {
       code: null,
     };
     this.orders.set(order.o, order);
+    bound(this.orders, this.limits.orders);
     return order;
   }
 

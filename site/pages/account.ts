@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { cookies, esc, formFields, fromAnotherSite, localPath, readBody, redirect, sendHtml } from "../http";
+import { cookies, esc, formFields, localPath, readBody, redirect, sendHtml } from "../http";
 import type { SiteContext } from "../api";
 import { TIERS } from "../api";
 import type { Account } from "../state";
@@ -44,25 +44,38 @@ export async function loginPage(ctx: SiteContext, req: IncomingMessage, res: Ser
   }
   const f = formFields(await readBody(req));
   const next = localPath(f.next);
-  const account = ctx.state.findAccount(f.account ?? "");
-  if (!account || !f.password || !ctx.state.checkPassword(account, f.password)) {
-    sendHtml(res, 401, loginForm(next, f.account ?? "", "账号或密码不正确"));
+  const attempt = f.password
+    ? ctx.state.attemptLogin(f.account ?? "", f.password, req.socket.remoteAddress ?? "")
+    : ({ ok: false, status: 401, message: "账号或密码不正确" } as const);
+  if (!attempt.ok) {
+    sendHtml(res, attempt.status, loginForm(next, f.account ?? "", attempt.message));
     return;
   }
+  const account = attempt.account;
   const session = ctx.state.signIn(account, "web");
   const maxAge = Math.max(0, Math.floor((session.expiresAt - ctx.state.now()) / 1000));
   redirect(res, next, { "set-cookie": sessionCookie(session.token, maxAge, isHttps(req)) });
 }
 
 export async function logoutPage(ctx: SiteContext, req: IncomingMessage, res: ServerResponse, url: URL) {
-  if (req.method === "POST") {
-    await readBody(req);
-    const token = cookies(req).kx_sess;
-    if (token) ctx.state.signOut(token);
+  const next = localPath(url.searchParams.get("next"));
+  // Only a post signs out: a link (or an image) on any page must not.
+  if (req.method !== "POST") {
+    sendHtml(
+      res,
+      200,
+      page({
+        title: "退出登录",
+        body: `<h1>退出登录</h1><form class="card" method="post" action="/auth/logout?next=${esc(encodeURIComponent(next))}">
+<p>确定要退出当前账号吗？</p><p><button class="btn" type="submit">退出登录</button></p></form>`,
+      }),
+    );
+    return;
   }
-  redirect(res, localPath(url.searchParams.get("next")), {
-    "set-cookie": `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`,
-  });
+  await readBody(req);
+  const token = cookies(req).kx_sess;
+  if (token) ctx.state.signOut(token);
+  redirect(res, next, { "set-cookie": `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax` });
 }
 
 function needLogin(path: string, what: string): string {
@@ -187,8 +200,8 @@ export async function redeemPage(ctx: SiteContext, req: IncomingMessage, res: Se
     return;
   }
   let msg = "";
-  // A link from another site only fills the form in: the code is used up by the reader's own press.
-  const redeemNow = code !== "" && (req.method === "POST" || !fromAnotherSite(req));
+  // A link only fills the form in: the code is used up by the reader's own press, a post.
+  const redeemNow = code !== "" && req.method === "POST";
   if (redeemNow) {
     const result = ctx.state.redeem(account, code);
     if (result.ok) {
