@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { PUSH_CAP_MS, createPushGate } from "../core/shell/pushGuard";
+import { appPush } from "../core/ground/appPush";
 import { appOnSiteThatKnowsNothing, lastWebView, openApp } from "./siteApp";
 
 appOnSiteThatKnowsNothing();
@@ -55,6 +56,16 @@ describe("taps that push", () => {
       });
     });
     expect(stack(app)).toEqual(["(tabs)", "lesson", "login"]);
+  });
+
+  test("a push the app makes itself goes even to the screen a tap has under way", async () => {
+    const app = await openApp("/");
+    await act(async () => router.push("/about"));
+    await act(async () => fireEvent(topNativeScreen(), "willAppear", { nativeEvent: {} }));
+    await act(async () => router.push("/about"));
+    expect(stack(app)).toEqual(["(tabs)", "about"]);
+    await act(async () => appPush("/about"));
+    expect(stack(app)).toEqual(["(tabs)", "about", "about"]);
   });
 
   test("a slide-in that never reports its end holds pushes back for at most a second", async () => {
