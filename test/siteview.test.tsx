@@ -508,6 +508,19 @@ describe("navigation", () => {
     expect(control().enabled).toBe(false);
   });
 
+  test("a page reloaded for a new session says again whether a pull may start", async () => {
+    renderView();
+    await shown();
+    const control = () => screen.UNSAFE_getByType(RefreshControl).props;
+    await post({ type: "pull", ready: true });
+    await signIn();
+    expect(control().enabled).toBe(false);
+    await post({ type: "pull", ready: true });
+    expect(control().enabled).toBe(true);
+    await act(async () => fireEvent.press(screen.getByText("sign-out")));
+    await waitFor(() => expect(state().token).toBe(false));
+  });
+
   test.each([
     ["another host", {}, "https://elsewhere.example/a"],
     ["a payment app's link", { allowPurchase: true }, "weixin://wxpay/bizpayurl?pr=abc"],

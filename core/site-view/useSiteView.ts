@@ -22,8 +22,8 @@ export type SiteWebViewProps = {
   trackProgress?: boolean;
   /** Called when the first URL may not load inside the view (it went to the browser or an app). */
   onStartRefused?: () => void;
-  /** Called when a page is shown, from the network or the cache. */
-  onShown?: () => void;
+  /** Called with its URL when a page of the site is shown, from the network or the cache. */
+  onShown?: (url: string) => void;
 };
 
 export type SiteWebViewHandle = {
@@ -117,8 +117,13 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
     onStartRefused: props.onStartRefused,
   });
 
-  /** Every reload shows the bar; the cover and the bar end with the load or its time-out. */
+  /**
+   * Every reload shows the bar; the cover and the bar end with the load or its time-out. The
+   * page loaded anew says again whether a pull may start (not so for a pull's own reload: the
+   * Android refresh layout drops its spinner when it is turned off).
+   */
   const reloadPage = useCallback(() => {
+    setPullReady(false);
     dispatchLoad({ type: "start" });
     latestRef.current.engine.reload();
   }, [latestRef, dispatchLoad]);
@@ -159,6 +164,8 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   );
 
   const { mayStay } = filter;
+  // The site page the view reports now: the one a paint or a frame's load shows.
+  const sitePage = useRef<string | null>(null);
   const report = useCallback(
     (state: { url?: string | null; canGoBack?: boolean; loading?: boolean }) => {
       canGoBack.current = Boolean(state.canGoBack);
@@ -172,19 +179,22 @@ export function useSiteView(props: SiteWebViewProps, engine: Engine) {
       leaving.current = null;
       pageShown(reported);
       if (!isOnHost(reported, siteHost())) {
+        sitePage.current = null;
         // another host's page (a cashier) never speaks for pull-to-refresh
         setPullReady(false);
         return;
       }
+      sitePage.current = reported;
       latestRef.current.props.onPath?.(pathOf(reported));
       latestRef.current.props.onUrl?.(reported);
     },
     [latestRef, leave, loadEnded, mayStay, pageShown],
   );
 
-  /** A page painted (on the phone) or loaded readable (in the preview's frame). */
+  /** A page painted (on the phone) or loaded readable (in the preview's frame): the site page last reported. */
   const shown = useCallback(() => {
-    if (!latestRef.current.failed) latestRef.current.props.onShown?.();
+    const page = sitePage.current;
+    if (page && !latestRef.current.failed) latestRef.current.props.onShown?.(page);
   }, [latestRef]);
 
   const onViewMessage = useCallback(
