@@ -27,14 +27,17 @@ type Unit = {
   fuzzyText: string;
   fuzzyReadings: readonly string[];
   fuzzyHeads: string;
+  /** The second letters of its readings of four or more letters: where a run one letter off may start. */
+  seconds: string;
   kind: Kind;
   start: number;
   end: number;
 };
 
 /** A text prepared once per catalogue, so a keystroke does no pinyin work. */
-export type Prepared = { units: Unit[]; heads: string; fuzzyHeads: string };
+export type Prepared = { units: Unit[]; heads: string; fuzzyHeads: string; seconds: string };
 
+const MIN_OFF_SYLLABLE = 4;
 const SPACE = /\s/;
 const WORD = /[\p{L}\p{N}]/u;
 const HAN = /\p{Script=Han}/u;
@@ -81,6 +84,7 @@ export function prepare(value: unknown): Prepared {
   const units: Unit[] = [];
   let heads = "";
   let fuzzyHeads = "";
+  let seconds = "";
   let start = 0;
   for (const char of text) {
     const end = start + char.length;
@@ -96,6 +100,10 @@ export function prepare(value: unknown): Prepared {
         fuzzyText,
         fuzzyReadings,
         fuzzyHeads: fuzzyText[0] + fuzzyReadings.map((reading) => reading[0]).join(""),
+        seconds: readings
+          .filter((reading) => reading.length >= MIN_OFF_SYLLABLE)
+          .map((reading) => reading[1])
+          .join(""),
         kind: readings.length || HAN.test(char) ? "han" : WORD.test(char) ? "word" : "other",
         start,
         end,
@@ -103,10 +111,11 @@ export function prepare(value: unknown): Prepared {
       units.push(unit);
       heads += unit.heads;
       fuzzyHeads += unit.fuzzyHeads;
+      seconds += unit.seconds;
     }
     start = end;
   }
-  return { units, heads, fuzzyHeads };
+  return { units, heads, fuzzyHeads, seconds };
 }
 
 /** True when the rest of the query from `p` begins `reading` (a last syllable still being typed). */
@@ -130,8 +139,6 @@ export function oneLetterOff(reading: string, typed: string): boolean {
   const [a, b] = diff;
   return diff.length === 2 && b === a + 1 && typed[a] === reading[b] && typed[b] === reading[a];
 }
-
-const MIN_OFF_SYLLABLE = 4;
 
 type Mode = { fuzzy: boolean; oneOff: boolean };
 
@@ -186,14 +193,21 @@ function place(units: Unit[], s: number, j: number, begun = false): number {
 }
 
 /** The best-placed run the query spells in one mode: literally, by full pinyin, by initials or mixed. */
+/**
+ * Whether a run may start at a unit (or anywhere in a text): with a letter the query starts with;
+ * one letter off, also where the first syllable's first letter is the wrong, missing or swapped one.
+ */
+function mayStart(at: { heads: string; fuzzyHeads: string; seconds: string }, q: string, mode: Mode): boolean {
+  if ((mode.fuzzy ? at.fuzzyHeads : at.heads).includes(q[0])) return true;
+  return mode.oneOff && (at.seconds.includes(q[0]) || (q.length > 1 && at.seconds.includes(q[1])));
+}
+
 function bestRun(title: Prepared, q: string, mode: Mode): Match | null {
   const { units } = title;
-  // Every run starts with a letter the query starts with, unless that letter may be the wrong one.
-  const first = mode.oneOff ? null : q[0];
-  if (first !== null && !(mode.fuzzy ? title.fuzzyHeads : title.heads).includes(first)) return null;
+  if (!mayStart(title, q, mode)) return null;
   let best: Match | null = null;
   for (let s = 0; s < units.length; s++) {
-    if (first !== null && !(mode.fuzzy ? units[s].fuzzyHeads : units[s].heads).includes(first)) continue;
+    if (!mayStart(units[s], q, mode)) continue;
     const run = runFrom(units, s, q, mode);
     if (!run) continue;
     const { j } = run;
@@ -223,13 +237,20 @@ function oneCharacterOff(title: Prepared, query: string[]): Match | null {
 }
 
 /** The query folded once per keystroke, in each of the forms the tiers compare. */
-export type Query = { text: string; fuzzy: string; hanzi: string[] | null };
+export type Query = {
+  text: string;
+  fuzzy: string;
+  /** A Chinese query of four or more characters, one of which may be wrong. */
+  hanzi: string[] | null;
+  /** Long enough for a syllable of four letters one off: three letters typed at least. */
+  lettersOff: boolean;
+};
 
 export function readQuery(query: string): Query {
   const text = foldQuery(query);
   const chars = [...text];
   const hanzi = chars.length >= MIN_OFF_HANZI && chars.every((char) => HAN.test(char)) ? chars : null;
-  return { text, fuzzy: fuzzyPinyin(text), hanzi };
+  return { text, fuzzy: fuzzyPinyin(text), hanzi, lettersOff: text.length >= MIN_OFF_SYLLABLE - 1 };
 }
 
 /**
@@ -245,6 +266,8 @@ export function matchText(title: Prepared, query: Query): Match | null {
   if (fuzzy) return { rank: FUZZY * PLACES + fuzzy.rank, span: fuzzy.span };
   const off = query.hanzi
     ? oneCharacterOff(title, query.hanzi)
-    : bestRun(title, query.text, { fuzzy: false, oneOff: true });
+    : query.lettersOff
+      ? bestRun(title, query.text, { fuzzy: false, oneOff: true })
+      : null;
   return off ? { rank: ONE_OFF * PLACES + off.rank, span: off.span } : null;
 }
