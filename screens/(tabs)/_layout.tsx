@@ -1,4 +1,5 @@
-import { Tabs } from "expo-router";
+import { useState } from "react";
+import { Tabs, useIsFocused } from "expo-router";
 import type { ColorValue } from "react-native";
 import { Ionicons } from "../../ui/Ionicons";
 import { useTabLook } from "../../core/shell/navLook";
@@ -28,6 +29,11 @@ export default function TabLayout() {
   // The tab frame lives as long as the app: a tapped reminder is taken here.
   useReminderTap();
   useRefreshAfterSiteScreens();
+  // Under a screen opened from a link the tabs are drawn once they are first shown, not at start.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  if (!shown) return null;
   return (
     <Tabs screenOptions={look}>
       <Tabs.Screen
