@@ -5,6 +5,8 @@ import { openApp, resetAppFor } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 import { FAVORITES_KEY, NOTE_MAX } from "../core/favorites/favorites";
 import { forgetAccount } from "../core/shell/forgetAccount";
+import * as search from "../core/search/search";
+import * as match from "../core/search/match";
 
 // Stars on the lesson bar, notes as they are typed, and the screen that lists both.
 let site: Site;
@@ -143,6 +145,25 @@ describe("收藏与笔记", () => {
     await act(async () => fireEvent.changeText(screen.getByLabelText("搜索课程、章节或课节"), ""));
     await press("收藏与笔记");
     await waitFor(() => expect(screen).toHavePathname("/favorites"));
+  });
+
+  test("a note typed while the search screen lies beneath prepares neither the catalogue nor the other notes again", async () => {
+    await open("/search", MARKS);
+    await act(async () => fireEvent.changeText(screen.getByLabelText("搜索课程、章节或课节"), "gailv"));
+    await press(/^交易是\[?概率/);
+    await press("查看笔记");
+    await waitFor(() => expect(noteField()).toBeTruthy());
+    const catalogue = jest.spyOn(search, "buildSearchIndex");
+    const prepared = jest.spyOn(match, "prepare");
+    try {
+      await act(async () => fireEvent.changeText(noteField(), "交易是概率游戏，也是"));
+      await act(async () => fireEvent.changeText(noteField(), "交易是概率游戏，也是纪律"));
+      expect(catalogue).not.toHaveBeenCalled();
+      expect(prepared.mock.calls.map(([text]) => text)).toEqual(["交易是概率游戏，也是", "交易是概率游戏，也是纪律"]);
+    } finally {
+      catalogue.mockRestore();
+      prepared.mockRestore();
+    }
   });
 
   test("with none, says how to make them", async () => {

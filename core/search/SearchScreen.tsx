@@ -10,9 +10,8 @@ import { useCatalog, type Catalog } from "../learning/catalog";
 import { useProgress } from "../learning/progress";
 import { useAuth } from "../account/auth";
 import { useFavorites } from "../favorites/provider";
-import type { Mark } from "../favorites/favorites";
 import { alert } from "../../platform/alert";
-import { buildSearchIndex, NO_RESULTS, searchCatalog, type SearchIndex } from "./search";
+import { buildSearchIndex, NO_RESULTS, searchCatalog, withNotes, type SearchIndex } from "./search";
 import { resultItems } from "./resultItems";
 import { ResultRow, type Open, type Share } from "./ResultRow";
 import { lessonLine } from "../learning/courseRows";
@@ -36,10 +35,12 @@ export default function SearchScreen() {
   const [query, setQuery] = useState(() => paramText(params.q));
   const shown = useDeferredValue(query);
 
-  // Prepared in a render after the first one, so the field shows and takes the keyboard at once.
-  const sources = useMemo(() => ({ catalog, marks }), [catalog, marks]);
-  const preparing = useDeferredValue<{ catalog: Catalog; marks: Mark[] } | null>(sources, null);
-  const index = useMemo(() => (preparing ? buildSearchIndex(preparing.catalog, preparing.marks) : null), [preparing]);
+  // Prepared in a render after the first one, so the field shows and takes the keyboard at once;
+  // a note typed on a screen above changes only the notes' part.
+  const preparing = useDeferredValue<Catalog | null>(catalog, null);
+  const catalogIndex = useMemo(() => (preparing ? buildSearchIndex(preparing) : null), [preparing]);
+  const notes = useDeferredValue(marks);
+  const index = useMemo(() => (catalogIndex ? withNotes(catalogIndex, notes) : null), [catalogIndex, notes]);
 
   const code = useInviteCode();
   // shared as from its chapter screen

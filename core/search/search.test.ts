@@ -1,6 +1,6 @@
 import { BUILT_IN_CATALOG, type Catalog, type Lesson } from "../learning/catalog";
 import type { Mark } from "../favorites/favorites";
-import { buildSearchIndex, codeOf, excerptOf, searchCatalog, type Hit, type SearchOptions } from "./search";
+import { buildSearchIndex, codeOf, excerptOf, searchCatalog, withNotes, type Hit, type SearchOptions } from "./search";
 import { foldQuery, fuzzyPinyin, oneLetterOff } from "./match";
 import { GROUP_FIRST, resultItems } from "./resultItems";
 import { addRecent, MAX_RECENT, parseRecent, removeRecent } from "./recent";
@@ -64,7 +64,7 @@ function label(hit: Hit): string {
 
 /** Each hit as "course: label", in the order shown. */
 function shownIn(catalog: Catalog, query: string, options?: SearchOptions, marks: Mark[] = []): string[] {
-  return searchCatalog(buildSearchIndex(catalog, marks), query, options).groups.flatMap(({ name, hits }) =>
+  return searchCatalog(withNotes(buildSearchIndex(catalog), marks), query, options).groups.flatMap(({ name, hits }) =>
     hits.map((hit) => `${name}: ${label(hit)}`),
   );
 }
@@ -379,7 +379,7 @@ describe("notes", () => {
       "Brisane: [支撑]位",
       "旧课: note 回头复习[支撑]",
     ]);
-    const gone = searchCatalog(buildSearchIndex(CATALOG, marks), "fuxi").groups[0].hits[0];
+    const gone = searchCatalog(withNotes(buildSearchIndex(CATALOG), marks), "fuxi").groups[0].hits[0];
     expect(gone.kind === "note" && gone.entry).toBeUndefined();
   });
 

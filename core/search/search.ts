@@ -51,7 +51,12 @@ type Item = {
   last?: Hit;
 };
 
-export type SearchIndex = { items: Item[]; names: Map<string, string> };
+export type SearchIndex = {
+  items: Item[];
+  /** Each group's heading: a course's name. */
+  names: Map<string, string>;
+  byId: Map<string, LessonEntry>;
+};
 
 const DIGITS = /^第?0*(\d+)章?$/;
 
@@ -86,11 +91,8 @@ export function excerptOf(text: string, span: Span): { excerpt: string; span: Sp
   return { excerpt: head + flat.slice(from, to) + tail, span: { start: span.start + shift, end: span.end + shift } };
 }
 
-/**
- * Prepares the catalogue, and the notes kept beside it, for searching; once per catalogue
- * (and per change of a note), not per keystroke.
- */
-export function buildSearchIndex(catalog: Catalog, marks: readonly Mark[] = []): SearchIndex {
+/** Prepares the catalogue for searching; once per catalogue, not per keystroke. */
+export function buildSearchIndex(catalog: Catalog): SearchIndex {
   const { flat, byId } = buildIndex(catalog);
   const items: Item[] = [];
   const names = new Map<string, string>();
@@ -133,15 +135,32 @@ export function buildSearchIndex(catalog: Catalog, marks: readonly Mark[] = []):
       });
     }
   }
+  return { items, names, byId };
+}
+
+// A note is prepared once: a change to one note leaves the others' marks, and so this, as they were.
+const preparedNotes = new WeakMap<Mark, Prepared>();
+
+function preparedNote(mark: Mark): Prepared {
+  let prepared = preparedNotes.get(mark);
+  if (!prepared) preparedNotes.set(mark, (prepared = prepare(mark.note)));
+  return prepared;
+}
+
+/** The catalogue's index with the notes beside it, each under its lesson's course, after the catalogue. */
+export function withNotes(index: SearchIndex, marks: readonly Mark[]): SearchIndex {
+  const items = [...index.items];
+  const names = new Map(index.names);
+  let order = items.length;
   for (const mark of marks) {
     if (!mark.note.trim()) continue;
-    const entry = byId.get(mark.lessonId);
+    const entry = index.byId.get(mark.lessonId);
     const group = entry ? entry.product.id : mark.productId;
     if (!names.has(group)) names.set(group, mark.productName);
     items.push({
       group,
       order: order++,
-      title: prepare(mark.note),
+      title: preparedNote(mark),
       codes: [],
       hit: (span) => ({
         kind: "note",
@@ -152,7 +171,7 @@ export function buildSearchIndex(catalog: Catalog, marks: readonly Mark[] = []):
       }),
     });
   }
-  return { items, names };
+  return { ...index, items, names };
 }
 
 function answer(item: Item, query: Query, code: string | null): Match | { rank: 0; span: null } | null {
