@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
@@ -24,11 +24,21 @@ function checkPortFree(): Promise<void> {
   });
 }
 
+// What a stop (Ctrl+C, or SIGTERM to the run) has to end: the export under way, then the server.
+let exporting: ChildProcess | null = null;
+let stopSite: (() => Promise<void>) | null = null;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    exporting?.kill(signal);
+    void (stopSite?.() ?? Promise.resolve()).then(() => process.exit(0));
+  });
+}
+
 /** Exports into a fresh folder, which replaces the old export only once it is complete. */
-function exportWeb(): void {
+async function exportWeb(): Promise<void> {
   const fresh = `${dist}.new-${process.pid}`;
-  process.stdout.write(`exporting the web build to ${path.relative(ROOT, dist)}/ (site origin ${origin}) …\n`);
-  const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", fresh], {
+  process.stdout.write(`exporting the web build (site origin ${origin}) …\n`);
+  const child = spawn("npx", ["expo", "export", "-p", "web", "--output-dir", fresh], {
     cwd: ROOT,
     stdio: "inherit",
     env: {
@@ -40,15 +50,23 @@ function exportWeb(): void {
       CI: "1",
     },
   });
-  if (result.status !== 0) {
+  exporting = child;
+  const status = await new Promise<number | null>((resolve) => {
+    child.on("error", () => resolve(1));
+    child.on("exit", (code) => resolve(code));
+  });
+  exporting = null;
+  if (status !== 0) {
     fs.rmSync(fresh, { recursive: true, force: true });
     process.stderr.write("web export failed; see the messages above\n");
-    process.exit(result.status ?? 1);
+    process.exit(status ?? 1);
   }
   const old = `${dist}.old-${process.pid}`;
   if (fs.existsSync(dist)) fs.renameSync(dist, old);
   fs.renameSync(fresh, dist);
   fs.rmSync(old, { recursive: true, force: true });
+  // The exporter named the folder it wrote into; this is where the build now is.
+  process.stdout.write(`web build in ${path.relative(ROOT, dist)}/\n`);
 }
 
 /** True when some bundle of the export was built for this origin. */
@@ -83,7 +101,7 @@ async function main() {
       );
     }
   } else {
-    exportWeb();
+    await exportWeb();
   }
 
   const site = createSite({
@@ -91,11 +109,7 @@ async function main() {
     catalogFile: process.env.SITE_CATALOG || undefined,
     adminSecret: process.env.SITE_ADMIN_SECRET || undefined,
   });
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-      site.close().then(() => process.exit(0));
-    });
-  }
+  stopSite = () => site.close();
   try {
     await site.listen(port);
   } catch (err) {
