@@ -16,6 +16,7 @@ import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
 import { lessonNav } from "../core/site-view/lessonNav";
 import { LessonMarks } from "../core/favorites/LessonMarks";
 import { useLatest } from "../core/ground/useLatest";
+import { pathOf } from "../core/ground/url";
 import { alert } from "../platform/alert";
 import { T } from "../ui";
 import { useKeyboardHeight } from "../platform/keyboard";
@@ -73,6 +74,12 @@ function Lesson() {
     if (found) setCurrent((shown) => (shown && shown.lesson.id === found.lesson.id ? shown : found));
   };
 
+  // The page shown opens offline from now on, whichever lesson it is.
+  const onShown = (url: string) => {
+    const shown = catalog.findByPath(pathOf(url));
+    if (shown) markLessonShown(shown.lesson.id);
+  };
+
   if (!current) return <CatalogueMiss text="没有找到这一节" />;
 
   const nav = lessonNav(current, catalog.flat(current.product.id));
@@ -120,7 +127,7 @@ function Lesson() {
         }}
       />
       <View style={{ flex: 1 }}>
-        <SiteWebView ref={web} url={startUrl} onPath={onPath} onShown={() => markLessonShown(lesson.id)} />
+        <SiteWebView ref={web} url={startUrl} onPath={onPath} onShown={onShown} />
       </View>
       <View
         style={[

@@ -25,10 +25,15 @@ const KEEP = "可离线观看";
 
 beforeEach(() => network.reset());
 
-const painted = () =>
-  act(async () =>
+/** The view reports a page of the site, then that page paints. */
+const shows = async (path: string) => {
+  await act(async () =>
+    lastWebView().props.onNavigationStateChange({ url: origin + path, canGoBack: false, loading: false, title: "" }),
+  );
+  await act(async () =>
     lastWebView().props.onMessage({ nativeEvent: { data: JSON.stringify({ type: "painted" }), url: origin } }),
   );
+};
 const rowOf = (title: string) => screen.getByRole("button", { name: new RegExp(title) });
 
 describe("lessons offline", () => {
@@ -84,12 +89,15 @@ describe("lessons offline", () => {
     await act(async () => router.push("/chapter/trader/t1"));
     expect(screen.queryByText(KEEP)).toBeNull();
     await act(async () => router.push("/lesson?id=t1-2"));
-    await painted();
+    await shows("/trader/t1-2.html");
+    // a link inside the page to the next lesson: the page shown is the one kept
+    await shows("/trader/t1-3.html");
     await act(async () => router.back());
     expect(rowOf("市场参与者有哪些").props.accessibilityLabel).toContain(KEEP);
-    expect(screen.getAllByText(KEEP)).toHaveLength(1);
+    expect(rowOf("股票、期货与外汇的区别").props.accessibilityLabel).toContain(KEEP);
+    expect(screen.getAllByText(KEEP)).toHaveLength(2);
     await waitFor(async () =>
-      expect(JSON.parse((await AsyncStorage.getItem("kx_app_offline_lessons_v1")) ?? "[]")).toEqual(["t1-2"]),
+      expect(JSON.parse((await AsyncStorage.getItem("kx_app_offline_lessons_v1")) ?? "[]")).toEqual(["t1-2", "t1-3"]),
     );
 
     await act(async () => router.navigate("/me"));

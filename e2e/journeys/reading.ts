@@ -69,12 +69,14 @@ test("reading: high-contrast text", async ({ t }) => {
 test("reading: lessons offline", async ({ t }) => {
   await openApp(t);
   await openLesson(t, "第1章 交易入门与市场基础", "1. 什么是交易", "什么是交易");
-  // the page keeps its copy once its worker is in place
+  // the page keeps its copy, and its worker is in place for the course folder
   await expect(async () => {
-    const kept = await t.page.evaluate(
-      async () => !!(await (await caches.open("kx-lessons-v1")).match("/trader/t1-1.html")),
-    );
-    expect(kept).toBe(true);
+    const ready = await t.page.evaluate(async () => {
+      const kept = await (await caches.open("kx-lessons-v1")).match("/trader/t1-1.html");
+      const worker = await navigator.serviceWorker.getRegistration("/trader/t1-2.html");
+      return [!!kept, worker?.active?.state ?? null];
+    });
+    expect(ready).toEqual([true, "activated"]);
   }).toPass();
   await t.page.goBack();
   await shows(t.page, 'button "1. 什么是交易，可离线观看', 'button "2. 市场参与者有哪些，试看"');
@@ -131,4 +133,16 @@ test("reading: reminder weekdays", async ({ t }) => {
   await expect(t.page.getByRole("checkbox", { name: "周一" })).toBeChecked();
   await t.page.getByText("提醒日").scrollIntoViewIfNeeded();
   await t.shot("reminder-weekdays-dark");
+});
+
+/** A lesson reached by a link inside the page is the one kept for reading offline. */
+test("reading: the lesson a page link leads to is kept", async ({ t }) => {
+  await openApp(t);
+  await openLesson(t, "第1章 交易入门与市场基础", "3. 股票、期货与外汇的区别", "股票、期货与外汇的区别");
+  await sitePage(t.page)
+    .getByRole("link", { name: /^下一节：交易时间与交易时段/ })
+    .click();
+  await shows(sitePage(t.page), 'heading "交易时间与交易时段"');
+  await openApp(t, "/chapter/trader/t1");
+  await shows(t.page, 'button "3. 股票、期货与外汇的区别，可离线观看', 'button "4. 交易时间与交易时段，可离线观看');
 });
