@@ -1,7 +1,8 @@
+import { DeviceEventEmitter } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { openApp, resetAppFor } from "./siteApp";
+import { lastWebView, openApp, resetAppFor } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 import { FAVORITES_KEY, NOTE_MAX } from "../core/favorites/favorites";
 import { forgetAccount } from "../core/shell/forgetAccount";
@@ -62,6 +63,16 @@ describe("the lesson bar's star", () => {
 describe("a lesson's note", () => {
   test("is kept at every keystroke, so a back press or a restart loses nothing", async () => {
     await open("/lesson?id=t3-1");
+    // the page has a history of its own, which the back button walks on the lesson screen
+    const page = lastWebView();
+    await act(async () =>
+      page.props.onNavigationStateChange({
+        url: `${origin}/trader/t3-1.html#a`,
+        canGoBack: true,
+        loading: false,
+        title: "",
+      }),
+    );
     await press("写笔记");
     await waitFor(() => expect(noteField()).toBeTruthy());
     expect(screen).toHavePathname("/note");
@@ -73,9 +84,14 @@ describe("a lesson's note", () => {
     expect((await stored())["t3-1"].note).toBe("前高前低");
     expect(screen.getByText(`4 / ${NOTE_MAX}`)).toBeTruthy();
 
-    await act(async () => router.back());
+    // the phone's back button, as a reader leaves the note
+    await act(async () => void DeviceEventEmitter.emit("hardwareBackPress"));
     expect(screen).toHavePathname("/lesson");
+    expect(page.goBack).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "查看笔记" })).toBeTruthy();
+    // there, the same button walks the page's history
+    await act(async () => void DeviceEventEmitter.emit("hardwareBackPress"));
+    expect(page.goBack).toHaveBeenCalledTimes(1);
 
     // the app starts again from what storage holds
     screen.unmount();
