@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import zlib from "node:zlib";
 
 export const MAX_BODY = 64 * 1024;
 
@@ -64,9 +65,83 @@ export function bearer(req: IncomingMessage): string | undefined {
 
 const BASE_HEADERS = { "cache-control": "no-store", "x-content-type-options": "nosniff" };
 
+/** Types worth compressing: text of any kind, JSON, scripts, SVG and fonts (pictures are already). */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg\+xml|font\/(ttf|otf))/;
+/** Below this, compressing saves less than it costs. */
+const MIN_COMPRESS = 1024;
+
+type Encoding = "br" | "gzip";
+
+/** The encoding the client takes, brotli first; none when it names neither (or refuses both with q=0). */
+export function encodingFor(accept: string | string[] | undefined): Encoding | null {
+  const taken = new Set<string>();
+  for (const part of String(accept ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name && !(q && Number(q[1]) === 0)) taken.add(name.trim());
+  }
+  if (taken.has("br")) return "br";
+  if (taken.has("gzip") || taken.has("*")) return "gzip";
+  return null;
+}
+
+// The same files (the web export) are asked for again and again: their compressed form is kept.
+const packed = new Map<string, Buffer>();
+const PACKED_MAX = 64;
+
+function compress(body: Buffer, encoding: Encoding, key?: string): Buffer {
+  const cacheKey = key && `${encoding} ${key}`;
+  const kept = cacheKey ? packed.get(cacheKey) : undefined;
+  if (kept) return kept;
+  const out =
+    encoding === "br"
+      ? zlib.brotliCompressSync(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        })
+      : zlib.gzipSync(body, { level: 6 });
+  if (cacheKey) {
+    if (packed.size >= PACKED_MAX) packed.delete(packed.keys().next().value!);
+    packed.set(cacheKey, out);
+  }
+  return out;
+}
+
+/**
+ * Sends a body, compressed as the request's Accept-Encoding allows when its type is worth it.
+ * `cacheKey` names a body that does not change under that key (a file and its modification time).
+ */
+function send(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: string | Buffer,
+  cacheKey?: string,
+) {
+  const data = typeof body === "string" ? Buffer.from(body) : body;
+  const type = headers["content-type"] ?? "";
+  if (!COMPRESSIBLE.test(type)) {
+    res.writeHead(status, headers);
+    res.end(data);
+    return;
+  }
+  const encoding = data.length >= MIN_COMPRESS ? encodingFor(res.req?.headers["accept-encoding"]) : null;
+  const out = encoding ? compress(data, encoding, cacheKey) : data;
+  res.writeHead(status, {
+    ...headers,
+    vary: "Accept-Encoding",
+    ...(encoding ? { "content-encoding": encoding } : {}),
+    "content-length": String(out.length),
+  });
+  res.end(out);
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}) {
-  res.writeHead(status, { ...BASE_HEADERS, "content-type": "application/json; charset=utf-8", ...extra });
-  res.end(JSON.stringify(value));
+  send(
+    res,
+    status,
+    { ...BASE_HEADERS, "content-type": "application/json; charset=utf-8", ...extra },
+    JSON.stringify(value),
+  );
 }
 
 export function sendText(
@@ -75,9 +150,9 @@ export function sendText(
   type: string,
   text: string | Buffer,
   extra: Record<string, string> = {},
+  cacheKey?: string,
 ) {
-  res.writeHead(status, { ...BASE_HEADERS, "content-type": type, ...extra });
-  res.end(text);
+  send(res, status, { ...BASE_HEADERS, "content-type": type, ...extra }, text, cacheKey);
 }
 
 export function sendHtml(res: ServerResponse, status: number, html: string, extra: Record<string, string> = {}) {

@@ -34,7 +34,8 @@ export function serveApp(dir: string, urlPath: string, res: ServerResponse): voi
   if (inside && rel && fs.existsSync(file) && fs.statSync(file).isFile()) {
     const type = TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
     const cache = rel.startsWith("_expo/") ? "public, max-age=31536000, immutable" : "no-cache";
-    return sendText(res, 200, type, fs.readFileSync(file), { "cache-control": cache });
+    const { mtimeMs, size } = fs.statSync(file);
+    return sendText(res, 200, type, fs.readFileSync(file), { "cache-control": cache }, `${file} ${mtimeMs} ${size}`);
   }
   // Missing build assets are real misses; everything else is a route of the app.
   if (/^(_expo|assets)\//.test(rel)) return sendText(res, 404, "text/plain; charset=utf-8", "not found");
