@@ -2,9 +2,7 @@ import { DeviceEventEmitter } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { lastWebView, openApp, resetAppFor } from "./siteApp";
-import { untilReal } from "./render";
-import { CATALOG_KEY } from "../core/learning/catalog";
+import { lastWebView, openAppSettled, resetAppFor } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 import { FAVORITES_KEY, NOTE_MAX } from "../core/favorites/favorites";
 import { forgetAccount } from "../core/shell/forgetAccount";
@@ -25,19 +23,10 @@ const stored = async () => JSON.parse((await AsyncStorage.getItem(FAVORITES_KEY)
 const press = async (name: string | RegExp) => act(async () => fireEvent.press(screen.getByRole("button", { name })));
 const noteField = () => screen.getByLabelText("这一节的笔记");
 
-/** Opens the app once the site's catalogue has come in and been stored, so nothing changes under the test. */
-async function settledApp(url: string) {
-  const writes = jest.mocked(AsyncStorage.setItem);
-  writes.mockClear();
-  await openApp(url);
-  await act(async () => untilReal(() => writes.mock.calls.some(([key]) => key === CATALOG_KEY)));
-  await act(async () => {});
-}
-
 async function open(url: string, marks?: Record<string, unknown>) {
   await resetAppFor(origin);
   if (marks) await AsyncStorage.setItem(FAVORITES_KEY, JSON.stringify(marks));
-  await settledApp(url);
+  await openAppSettled(url);
 }
 
 /** A mark as stored for a lesson the catalogue no longer has. */
@@ -106,7 +95,7 @@ describe("a lesson's note", () => {
 
     // the app starts again from what storage holds
     screen.unmount();
-    await settledApp("/note?id=t3-1");
+    await openAppSettled("/note?id=t3-1");
     await waitFor(() => expect(noteField().props.value).toBe("前高前低"));
   });
 
@@ -210,7 +199,7 @@ describe("stored stars and notes", () => {
       return realGetItem(key);
     });
     try {
-      await settledApp("/lesson?id=t3-1");
+      await openAppSettled("/lesson?id=t3-1");
       await press("收藏");
       expect(screen.getByRole("button", { name: "已收藏" })).toBeTruthy();
     } finally {

@@ -2,8 +2,7 @@ import { Alert, Share } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor, within } from "expo-router/testing-library";
-import { openApp, resetAppFor } from "./siteApp";
-import { renderApp, waitForStartup } from "./render";
+import { openAppSettled, resetAppFor } from "./siteApp";
 import { watchAlerts } from "./accountHelpers";
 import { GROUP_FIRST } from "../core/search/resultItems";
 import * as search from "../core/search/search";
@@ -27,7 +26,7 @@ const type = async (text: string) => act(async () => fireEvent.changeText(field(
 async function openSearch(stored: [string, string][] = []) {
   await resetAppFor(origin);
   await AsyncStorage.multiSet(stored);
-  await openApp("/");
+  await openAppSettled("/");
   await act(async () => fireEvent.press(screen.getAllByRole("button", { name: "搜索" })[0]));
   await waitFor(() => expect(field()).toBeTruthy());
 }
@@ -232,16 +231,14 @@ describe("search screen", () => {
   // the app's own route, as a reload of the preview or a screen of the app opens it.
   test("/search?q=… opens with the query and its results", async () => {
     await resetAppFor(origin);
-    await renderApp(`/search?q=${encodeURIComponent("支撑")}`);
-    await waitForStartup();
-    await act(async () => {});
+    await openAppSettled(`/search?q=${encodeURIComponent("支撑")}`);
     await waitFor(() => expect(field().props.value).toBe("支撑"));
     expect(screen.getByRole("button", { name: /^第3章 支撑与阻力，/ })).toBeTruthy();
   });
 
   test("the Me tab leads to search and to stars and notes", async () => {
     await resetAppFor(origin);
-    await openApp("/me");
+    await openAppSettled("/me");
     await act(async () => fireEvent.press(screen.getByRole("button", { name: /^搜索课程/ })));
     await waitFor(() => expect(field()).toBeTruthy());
     expect(screen).toHavePathname("/search");

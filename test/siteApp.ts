@@ -3,7 +3,8 @@
 import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, screen } from "expo-router/testing-library";
-import { renderApp, waitForStartup } from "./render";
+import { renderApp, untilReal, waitForStartup } from "./render";
+import { CATALOG_KEY } from "../core/learning/catalog";
 import { startStubSite, type StubSite } from "./stubSite";
 
 type MockWebView = {
@@ -34,6 +35,19 @@ export async function resetAppFor(origin: string) {
 export async function openApp(url: string, routes?: Parameters<typeof renderApp>[1]) {
   const result = await renderApp(url, routes);
   await waitForStartup();
+  await act(async () => {});
+  return result;
+}
+
+/**
+ * As `openApp`, and then waits until the site's catalogue has come in and been stored, so its
+ * refresh cannot land after a short test has ended (a loaded machine answers late).
+ */
+export async function openAppSettled(url: string, routes?: Parameters<typeof renderApp>[1]) {
+  const writes = jest.mocked(AsyncStorage.setItem);
+  writes.mockClear();
+  const result = await openApp(url, routes);
+  await act(async () => untilReal(() => writes.mock.calls.some(([key]) => key === CATALOG_KEY)));
   await act(async () => {});
   return result;
 }
