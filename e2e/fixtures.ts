@@ -2,7 +2,7 @@
 // stand-in site on its own port with its own admin secret), and for each journey a reset site,
 // a fresh browser context and the console-error rule.
 import { test as base, expect } from "@playwright/test";
-import { rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Ctx } from "./lib";
 import { freePort, portExport, startPreview, type Preview } from "./preview";
@@ -26,7 +26,7 @@ async function callAdmin(preview: Preview, path: string, body?: unknown, method 
 }
 
 /** A preview that is already running (E2E_ORIGIN), or one of this worker's own. */
-async function workerPreview(): Promise<Preview> {
+async function workerPreview(logDir: string): Promise<Preview> {
   const given = process.env.E2E_ORIGIN?.replace(/\/+$/, "");
   if (given) {
     const adminSecret = process.env.SITE_ADMIN_SECRET;
@@ -36,8 +36,9 @@ async function workerPreview(): Promise<Preview> {
   const exported = Number(process.env.E2E_EXPORT_PORT);
   if (!exported) throw new Error("no web export: the journeys run through `npm run e2e` (playwright.config.ts)");
   const port = await freePort();
+  mkdirSync(logDir, { recursive: true });
   const dir = portExport(exported, port);
-  const preview = await startPreview(port, join(SHOTS, `preview-${port}.log`), { PREVIEW_DIST: dir });
+  const preview = await startPreview(port, join(logDir, `preview-${port}.log`), { PREVIEW_DIST: dir });
   // a copy for this port only: of no use once it stops
   const stop = async () => {
     await preview.stop();
@@ -48,8 +49,8 @@ async function workerPreview(): Promise<Preview> {
 
 export const test = base.extend<{ t: Ctx }, { preview: Preview }>({
   preview: [
-    async ({}, use) => {
-      const preview = await workerPreview();
+    async ({}, use, workerInfo) => {
+      const preview = await workerPreview(workerInfo.project.outputDir);
       try {
         await use(preview);
       } finally {

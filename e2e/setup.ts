@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
+import type { FullConfig } from "@playwright/test";
 import { exportFor, freePort, startPreview } from "./preview";
 
 export const SHOTS = join(__dirname, "shots");
@@ -21,14 +22,16 @@ function dropOldRuns() {
  * it serves (none with E2E_ORIGIN, a preview already running); each worker serves a copy of it on
  * its own port (e2e/fixtures.ts). The port reaches the workers as E2E_EXPORT_PORT.
  */
-export default async function exportOnce() {
+export default async function exportOnce(config: FullConfig) {
   mkdirSync(SHOTS, { recursive: true });
   dropOldRuns();
   if (process.env.E2E_ORIGIN) return;
   const port = await freePort();
   process.stdout.write("e2e: making the web export for the previews...\n");
   const started = Date.now();
-  const preview = await startPreview(port, join(SHOTS, `export-${port}.log`));
+  const logs = config.projects[0].outputDir;
+  mkdirSync(logs, { recursive: true });
+  const preview = await startPreview(port, join(logs, "export.log"));
   await preview.stop();
   process.stdout.write(`e2e: export made in ${((Date.now() - started) / 1000).toFixed(0)}s\n`);
   process.env.E2E_EXPORT_PORT = String(port);
