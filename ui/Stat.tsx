@@ -10,7 +10,7 @@ export function Stat({
   sub,
   accent,
   more,
-  children,
+  aside,
 }: {
   label: string;
   value: string | number;
@@ -18,8 +18,8 @@ export function Stat({
   accent?: string;
   /** A chevron beside the label: the card opens more. */
   more?: boolean;
-  /** Drawn under the value, e.g. the progress to a goal. */
-  children?: ReactNode;
+  /** Drawn beside the value, e.g. the progress to a goal. */
+  aside?: ReactNode;
 }) {
   const colors = useColors();
   return (
@@ -39,14 +39,16 @@ export function Stat({
         </T>
         {more ? <Ionicons name="chevron-forward" size={14} color={colors.muted} /> : null}
       </View>
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={{ fontSize: 22, fontWeight: "800", color: accent ?? colors.text, marginTop: 4 }}
-      >
-        {value}
-      </Text>
-      {children}
+      <View style={styles.valueLine}>
+        <Text
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          style={{ flex: 1, fontSize: 22, fontWeight: "800", color: accent ?? colors.text }}
+        >
+          {value}
+        </Text>
+        {aside}
+      </View>
       {sub ? (
         <T variant="small" numberOfLines={2} style={{ marginTop: 2 }}>
           {sub}
@@ -59,4 +61,5 @@ export function Stat({
 const styles = StyleSheet.create({
   top: { flexDirection: "row", alignItems: "center" },
   label: { flex: 1 },
+  valueLine: { flexDirection: "row", alignItems: "center", marginTop: 4, gap: 8 },
 });

@@ -4,6 +4,7 @@ export { Row } from "./Row";
 export { Button } from "./Button";
 export { Input } from "./Input";
 export { ProgressBar } from "./ProgressBar";
+export { ProgressRing } from "./ProgressRing";
 export { Tag } from "./Tag";
 export { Loading } from "./Loading";
 export { Segmented } from "./Segmented";

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { ActivityIndicator, StyleSheet } from "react-native";
 import { Ionicons } from "./Ionicons";
 import { LIGHT, font } from "./theme";
-import { Button, Input, ProgressBar, Row, Segmented, T, Tag } from ".";
+import { Button, Input, ProgressBar, ProgressRing, Row, Segmented, T, Tag } from ".";
 
 // Icons load their font asynchronously; let that settle so each test sees the final tree.
 async function draw(element: ReactElement) {
@@ -146,6 +146,27 @@ describe("ProgressBar", () => {
       backgroundColor: LIGHT.primary,
     });
     expect(screen.getByRole("progressbar", { name: "Corvath" }).props["aria-valuenow"]).toBe(parseInt(width, 10));
+  });
+});
+
+describe("ProgressRing", () => {
+  // each coloured half-arc is turned so that it ends where the ring's fill does
+  const arcs = () =>
+    screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === "string" && flat(node.props.style).borderTopColor === LIGHT.amber,
+    ).map((node) => flat(node.props.style).transform[0].rotate);
+
+  it.each([
+    [0, [], 0],
+    [0.25, ["-45deg"], 25],
+    [0.5, ["45deg"], 50],
+    [2 / 3, ["45deg", "105deg"], 67],
+    [1.4, ["45deg", "225deg"], 100],
+    [Number.NaN, [], 0],
+  ])("a value of %p draws the arcs %j", async (value, turns, percent) => {
+    await draw(<ProgressRing value={value} color={LIGHT.amber} label="本周目标" />);
+    expect(arcs()).toEqual(turns);
+    expect(screen.getByRole("progressbar", { name: "本周目标" }).props["aria-valuenow"]).toBe(percent);
   });
 });
 

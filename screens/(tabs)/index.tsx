@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
-import { Button, Card, ProgressBar, SectionTitle, Stat, T, Tag, spokenName } from "../../ui";
+import { Button, Card, ProgressBar, ProgressRing, SectionTitle, Stat, T, Tag, spokenName } from "../../ui";
 import { radius, spacing, useColors } from "../../ui/theme";
 import { useCatalog } from "../../core/learning/catalog";
 import { countDone, streakOf, useProgress, weekCountOf } from "../../core/learning/progress";
@@ -89,13 +89,11 @@ export default function HomeTab() {
             onPress={() => router.push("/record")}
             style={({ pressed }) => [styles.stat, pressed ? { opacity: 0.9 } : null]}
           >
-            <Stat {...stat} more>
-              {target ? (
-                <View style={{ marginTop: spacing.xs }}>
-                  <ProgressBar value={week / target} color={stat.accent} label="本周目标" />
-                </View>
-              ) : null}
-            </Stat>
+            <Stat
+              {...stat}
+              more
+              aside={target ? <ProgressRing value={week / target} color={stat.accent} label="本周目标" /> : null}
+            />
           </Pressable>
         ))}
       </View>
