@@ -172,15 +172,18 @@ describe("deleting", () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  test("the weekly goal and the lessons kept for reading offline go too, from storage and from the screens", async () => {
+  test("the weekly goal and the lessons kept for reading offline go too, from storage, the web cache and the screens", async () => {
     await AsyncStorage.multiSet([
       ["kx_app_weekly_goal_v1", JSON.stringify({ lessons: 5 })],
       ["kx_app_offline_lessons_v1", JSON.stringify(["t1-1"])],
     ]);
     await openSignedIn();
+    cookies.clearWebCache.mockClear();
     await fill(REASON, "pass word");
     await confirmDeletion();
     await waitFor(() => expect(alerts.titles()).toContain(DONE_TITLE));
+    // the pages themselves, which the web view would open from its cache without a network
+    expect(cookies.clearWebCache).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.multiGet(["kx_app_weekly_goal_v1", "kx_app_offline_lessons_v1"])).toEqual([
       ["kx_app_weekly_goal_v1", null],
       ["kx_app_offline_lessons_v1", null],

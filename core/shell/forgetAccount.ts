@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { clearPageStorage } from "../account/cookies";
+import { clearPageStorage, clearWebCache } from "../account/cookies";
 import { DONE_KEY, LAST_KEY } from "../learning/progress";
 import { forgetOfflineLessons, OFFLINE_LESSONS_KEY } from "../learning/offlineLessons";
 import { forgetWeeklyGoal, GOAL_KEY } from "../learning/weeklyGoal";
@@ -30,8 +30,8 @@ const swallow = (work: Promise<unknown>) => work.catch(() => undefined);
  * Forgets what the phone kept for a deleted account. `clearProgress` (the progress store's own
  * clearing, which also empties its copy in memory) is waited for and its failure reaches the
  * caller; the rest is best effort: the site pages' storage (their done lists, which the page bridge
- * would copy back), the reminder with its plan, the recent searches, the stars and notes and every
- * listed key.
+ * would copy back), the web cache (the pages a lesson opens offline from), the reminder with its
+ * plan, the recent searches, the stars and notes and every listed key.
  */
 export async function forgetAccount(clearProgress: () => Promise<void>): Promise<void> {
   const rest = Promise.all([
@@ -40,6 +40,8 @@ export async function forgetAccount(clearProgress: () => Promise<void>): Promise
     swallow(clearRecentSearches()),
     swallow(forgetWeeklyGoal()),
     swallow(forgetOfflineLessons()),
+    // the pages kept for reading offline are the account's pages: they would open without a network
+    swallow(clearWebCache()),
     swallow(forgetFavorites()),
     swallow(AsyncStorage.multiRemove([...ACCOUNT_KEYS])),
   ]);
