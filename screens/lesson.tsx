@@ -38,7 +38,7 @@ function Lesson() {
   // The page and its fields stay above the keyboard, which covers the navigation bar too.
   const keyboard = useKeyboardHeight();
   const catalog = useCatalog();
-  const { setLast } = useProgress();
+  const setLast = useProgress((p) => p.setLast);
   const { token, refreshMe } = useAuth();
   const code = useInviteCode();
 

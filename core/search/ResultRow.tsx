@@ -77,7 +77,7 @@ function CourseHit({ hit, onOpen }: HitProps<"course">) {
 function ChapterHit({ hit, onOpen }: HitProps<"chapter">) {
   const colors = useColors();
   const { flat } = useCatalog();
-  const { isDone } = useProgress();
+  const isDone = useProgress((p) => p.isDone);
   const { owns } = useAuth();
   const { product, chapter, position, span } = hit;
   const row = chapterRows(product, flat(product.id), isDone, owns(product.id))[position];
@@ -101,7 +101,7 @@ function ChapterHit({ hit, onOpen }: HitProps<"chapter">) {
 
 function LessonHit({ hit, onOpen, onShare }: HitProps<"lesson"> & { onShare: Share }) {
   const colors = useColors();
-  const { isDone } = useProgress();
+  const isDone = useProgress((p) => p.isDone);
   const { owns } = useAuth();
   const { entry, span } = hit;
   const state = lessonState(entry, isDone(entry), owns(entry.product.id));

@@ -54,7 +54,8 @@ type Engine = {
 export function useSiteView(props: SiteWebViewProps, engine: Engine) {
   const { url, allowPurchase = false, trackProgress = true } = props;
   const { token, cookieToken, markSessionLost, logout } = useAuth();
-  const { mergeFromPage, mergeLessonNos } = useProgress();
+  const mergeFromPage = useProgress((p) => p.mergeFromPage);
+  const mergeLessonNos = useProgress((p) => p.mergeLessonNos);
   const { zoom, themeMode, highContrast, setThemeMode } = useSettings();
   const offline = useOffline();
 

@@ -19,7 +19,7 @@ export default function ChapterScreen() {
   const pid = paramText(params.pid);
   const cid = paramText(params.cid);
   const { product: productOf, flat } = useCatalog();
-  const { isDone } = useProgress();
+  const isDone = useProgress((p) => p.isDone);
   const { owns } = useAuth();
   const page = useEndClear(styles.page);
   const code = useInviteCode();
