@@ -2,7 +2,7 @@ import { StyleSheet, TextInput, type ViewStyle } from "react-native";
 import { act, screen } from "expo-router/testing-library";
 import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
 import { withBottomInset } from "../ui";
-import { openApp, resetAppFor } from "./siteApp";
+import { openApp, openAppSettled, resetAppFor } from "./siteApp";
 import { startSite } from "./meKit";
 import { createSite, type Site } from "../site/server";
 
@@ -98,7 +98,8 @@ describe("every scrolling stack screen ends above the navigation bar", () => {
     if (prepare) close = await prepare();
     else await resetAppFor(origin);
     try {
-      await openApp(url);
+      // with the whole stand-in site, the catalogue's refresh is waited for: it lands late on a loaded machine
+      await (prepare ? openApp(url) : openAppSettled(url));
       await navigationBar(NAV_BAR);
       const scrolls = screen.UNSAFE_root.findAll(
         (node) => (node.type as unknown) === "RCTScrollView" && node.props.contentContainerStyle !== undefined,
