@@ -1,7 +1,7 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
-import { lastWebView, openApp, resetAppFor, stubAlertsAndLinks, webViews } from "./siteApp";
+import { lastWebView, openAppSettled, resetAppFor, stubAlertsAndLinks, webViews } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 
 // Lessons read before open from the web view's cache while the phone has no network.
@@ -50,7 +50,7 @@ describe("lessons offline", () => {
   ])("with %s the lesson's view loads %s, the strip shown: %s", async (_name, mode, strip, state) => {
     await resetAppFor(origin);
     network.set(state);
-    await openApp("/lesson?id=t1-1");
+    await openAppSettled("/lesson?id=t1-1");
     // from its very first load
     expect(lastWebView().firstProps.cacheMode).toBe(mode);
     expect(lastWebView().props.cacheMode).toBe(mode);
@@ -59,7 +59,7 @@ describe("lessons offline", () => {
 
   test("the network going and coming back: the cache mode and the strip follow at once", async () => {
     await resetAppFor(origin);
-    await openApp("/lesson?id=t1-1");
+    await openAppSettled("/lesson?id=t1-1");
     const view = lastWebView();
     await act(async () => network.set(OFFLINE));
     expect(view.props.cacheMode).toBe("LOAD_CACHE_ELSE_NETWORK");
@@ -73,7 +73,7 @@ describe("lessons offline", () => {
   test("a page that fails without a network: the offline view, and 重新加载 tries again", async () => {
     await resetAppFor(origin);
     network.set(OFFLINE);
-    await openApp("/lesson?id=t1-2");
+    await openAppSettled("/lesson?id=t1-2");
     await act(async () => lastWebView().props.onError({ nativeEvent: { url: `${origin}/trader/t1-2.html` } }));
     expect(screen.getByText("现在没有网络")).toBeTruthy();
     expect(screen.getByText("这一页还没在这台设备上打开过，连上网络后重新加载")).toBeTruthy();
@@ -85,7 +85,7 @@ describe("lessons offline", () => {
 
   test("a lesson shown once is marked on its chapter and stored; the mark goes with the cache", async () => {
     await resetAppFor(origin);
-    await openApp("/");
+    await openAppSettled("/");
     await act(async () => router.push("/chapter/trader/t1"));
     expect(screen.queryByText(KEEP)).toBeNull();
     await act(async () => router.push("/lesson?id=t1-2"));

@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { router, type Href } from "expo-router";
 import { act, fireEvent, screen, waitFor } from "expo-router/testing-library";
 import { Text as SvgText } from "react-native-svg";
-import { openApp, resetAppFor, stubAlertsAndLinks } from "./siteApp";
+import { openAppSettled, resetAppFor, stubAlertsAndLinks } from "./siteApp";
 import { createSite, type Site } from "../site/server";
 
 // The study record and the daily reminder against the stand-in site's catalogue, on a fixed
@@ -40,7 +40,7 @@ async function start(url: Href, stored: [string, string][] = []) {
   await resetAppFor(origin);
   await AsyncStorage.multiSet(stored);
   jest.useFakeTimers({ now: NOW });
-  await openApp("/");
+  await openAppSettled("/");
   // (screens open from inside the app here: a link from outside may not name them)
   if (url !== "/") await act(async () => router.push(url));
 }
