@@ -20,6 +20,7 @@ describe("check-site", () => {
     expect(lines.map(formatLine)).toEqual([
       "ok   catalog: trader 3 chapters / 4 lessons / 2 trial; pa 2 chapters / 4 lessons / 2 trial",
       "ok   catalog pages: 4 course homes and first lessons answer with pages",
+      "ok   account pages: /auth/redeem, /auth/redeemed answer with pages",
       "ok   version.json: android 1.0.0 (1)",
       "ok   offer.json: wechat, telegram present",
       "ok   auth/me without token: loggedIn false (HTTP 200)",
@@ -88,7 +89,7 @@ describe("check-site", () => {
     expect(run.code).toBe(1);
     expect(run.out).toContain("FAIL pay/status of an unknown order: HTTP 200, body is not JSON");
     expect(run.out).toContain("ok   catalog:");
-    expect(run.out.trim().split("\n")).toHaveLength(7);
+    expect(run.out.trim().split("\n")).toHaveLength(8);
   });
 });
 

@@ -134,6 +134,19 @@ const CHECKS: Check[] = [
     },
   },
   {
+    // The app opens the redemption page with a `next` that comes back to the page saying what is open.
+    name: "account pages",
+    run: async (origin) => {
+      const paths = ["/auth/redeem", "/auth/redeemed"];
+      for (const path of paths) {
+        const reply = await fetchText(origin + path);
+        if (reply.status !== 200 || !/html/i.test(reply.type))
+          throw new Error(`${path}: HTTP ${reply.status} ${reply.type}`);
+      }
+      return `${paths.join(", ")} answer with pages`;
+    },
+  },
+  {
     name: "version.json",
     run: async (origin) => {
       const { value, note } = await getJson(origin, `/app/version.json?t=${Date.now()}`);
