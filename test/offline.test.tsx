@@ -83,6 +83,15 @@ describe("lessons offline", () => {
     expect(lastWebView().props.source).toEqual({ uri: `${origin}/trader/t1-2.html` });
   });
 
+  test("a locked lesson's page shown is not marked: what it kept asks to buy the course", async () => {
+    await resetAppFor(origin);
+    await AsyncStorage.setItem("kx_app_offline_lessons_v1", JSON.stringify(["t3-1", "t3-2"]));
+    await openAppSettled("/");
+    await act(async () => router.push("/chapter/trader/t3"));
+    expect(rowOf("什么是支撑与阻力").props.accessibilityLabel).not.toContain(KEEP);
+    expect(screen.queryByText(KEEP)).toBeNull();
+  });
+
   test("a lesson shown once is marked on its chapter and stored; the mark goes with the cache", async () => {
     await resetAppFor(origin);
     await openAppSettled("/");

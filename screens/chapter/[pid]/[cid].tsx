@@ -57,7 +57,8 @@ export default function ChapterScreen() {
           <Card>
             <Row
               title={item.title}
-              subtitle={keptOffline(item.entry.lesson.id) ? "可离线观看" : undefined}
+              // a locked lesson's kept page is the one asking to buy it: nothing to read offline
+              subtitle={item.state !== "lock" && keptOffline(item.entry.lesson.id) ? "可离线观看" : undefined}
               last
               right={lessonStateMark(item.state, colors)}
               onPress={() => router.push({ pathname: "/lesson", params: { id: item.entry.lesson.id } })}
