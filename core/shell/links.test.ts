@@ -27,6 +27,16 @@ describe("a link from outside the app", () => {
     ],
     ["a poster with no parameters", "vantorel://poster", "/poster"],
     ["a poster for someone's invite link", `vantorel://poster?path=${enc("/i/YQ23ABCD")}`, "/"],
+    [
+      "a poster for a page carrying someone's code",
+      `vantorel://poster?path=${enc("/trader/index.html?REF=YQ23ABCD")}`,
+      "/",
+    ],
+    [
+      "a poster for a page with a query of its own",
+      `vantorel://poster?path=${enc("/trader/index.html?from=app")}`,
+      `/poster?path=${enc("/trader/index.html?from=app")}`,
+    ],
     ["a poster for the site's invite link as a URL", `vantorel://poster?path=${enc(INVITE)}`, "/"],
     [
       "a poster for a foreign host",

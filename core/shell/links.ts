@@ -9,12 +9,17 @@ const isSitePath = (path: string) => /^\/(?!\/)[^\\]*$/.test(path);
 
 /**
  * A poster's page: a site path with no scheme anywhere (not even in its query, where a page might
- * pass it on), no fragment, and not an invite link, whose code would be credited.
+ * pass it on), no fragment, and neither an invite link nor a "ref" of its own, whose code would be
+ * credited.
  */
 export function isPosterPath(path = ""): boolean {
   return (
     path === "" ||
-    (isSitePath(path) && !/[:#]/.test(path) && !path.startsWith("/i/") && path.length <= POSTER_LIMITS.path)
+    (isSitePath(path) &&
+      !/[:#]/.test(path) &&
+      !/[?&]ref=/i.test(path) &&
+      !path.startsWith("/i/") &&
+      path.length <= POSTER_LIMITS.path)
   );
 }
 
