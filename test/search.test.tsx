@@ -140,6 +140,17 @@ describe("search screen", () => {
     }
   });
 
+  test.each([
+    ["nothing studied yet: catalogue order", null, ["Corvath", "Brisane"]],
+    ["the last lesson in Brisane: its course first among equals", "pa", ["Brisane", "Corvath"]],
+  ])("an exact title in two courses, %s", async (_how, productId, order) => {
+    const last = productId && { lessonId: "11-02", productId, title: "双底", ts: Date.now() };
+    await openSearch(last ? [["kx_app_last_v1", JSON.stringify(last)]] : []);
+    await type("双底");
+    const headings = screen.getAllByText(/^(Corvath|Brisane) · \d+ 条$/).map((node) => node.props.children as string);
+    expect(headings.map((text) => text.split(" · ")[0])).toEqual(order);
+  });
+
   test("no result shows the message and the hint; the clear button empties the field", async () => {
     await openSearch();
     await type("xqxqxq");
