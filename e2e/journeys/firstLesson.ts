@@ -27,7 +27,7 @@ test("first start: trial lesson marked done", async ({ t }) => {
   // who leaves sooner gets the mark with the next page load. Then every screen redraws.
   await t.page.waitForTimeout(2000);
   await t.page.goBack();
-  await shows(t.page, 'heading "第1章"', "1. 什么是交易 已学完");
+  await shows(t.page, 'heading "第1章"', "1. 什么是交易 可离线观看 已学完");
   await t.shot("chapter");
   await t.page.goBack();
   await shows(t.page, 'heading "Corvath"', "33 节 · 已学完 1 · 整章试看");

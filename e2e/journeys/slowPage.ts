@@ -7,7 +7,13 @@ const NEXT_PAGE = "/trader/t1-2.html";
 const PAGE_SCRIPT = "/assets/site.js";
 const DELAY_MS = 3000;
 
+// The lesson pages' offline worker would answer the next page's load itself, past the hold.
+test.use({ serviceWorkers: "block" });
+
+// Only the frame's own page and script are held: a lesson page also fetches itself to keep an
+// offline copy, and that fetch goes through at once.
 const holdBack = (ms: number) => async (route: Route) => {
+  if (!["document", "script"].includes(route.request().resourceType())) return route.continue();
   await new Promise((resolve) => setTimeout(resolve, ms));
   await route.continue();
 };
