@@ -1,5 +1,8 @@
 import type { ReactNode } from "react";
-import { KeyboardAwareScrollView, KeyboardProvider, useKeyboardState } from "react-native-keyboard-controller";
+import { KeyboardProvider, useKeyboardState } from "react-native-keyboard-controller";
+
+/** A scroll view that keeps the focused field above the keyboard. */
+export { KeyboardAwareScrollView as KeyboardScrollView } from "react-native-keyboard-controller";
 
 // Android draws the app edge to edge, so the window is never resized for the keyboard: the
 // keyboard's own insets say where it is, and the screens make room for it themselves.
@@ -8,9 +11,6 @@ import { KeyboardAwareScrollView, KeyboardProvider, useKeyboardState } from "rea
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <KeyboardProvider>{children}</KeyboardProvider>;
 }
-
-/** A scroll view that keeps the focused field above the keyboard. */
-export const KeyboardScrollView = KeyboardAwareScrollView;
 
 /** How much of the window's bottom the keyboard covers now; 0 while it is hidden. */
 export function useKeyboardHeight(): number {
