@@ -1,4 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
+import { FontDisplay, type FontResource } from "expo-font";
 import font from "./fonts/Ionicons-app.ttf";
 import { GLYPHS } from "./ioniconGlyphs";
 
@@ -6,4 +7,7 @@ import { GLYPHS } from "./ioniconGlyphs";
 // whole font (390 KB); this one, under the library's family name, knows the glyphs the app draws.
 // "block" on the web: an icon drawn in a fallback font is a wrong shape or an empty box, never a
 // readable stand-in, and the font is ~17 KB, so the wait for it is short.
-export const Ionicons = createIconSet(GLYPHS, "ionicons", { uri: font, display: "block" });
+const source: FontResource = { uri: font, display: FontDisplay.BLOCK };
+// The library hands its font straight to expo-font's loader, which takes a resource with its
+// display; its declaration names only an asset id or a URI.
+export const Ionicons = createIconSet(GLYPHS, "ionicons", source as unknown as number);
