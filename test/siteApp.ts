@@ -4,7 +4,8 @@ import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, screen } from "expo-router/testing-library";
 import { renderApp, untilReal, waitForStartup } from "./render";
-import { CATALOG_KEY } from "../core/learning/catalog";
+import * as api from "../core/ground/api";
+import { CATALOG_KEY, CATALOG_PATH } from "../core/learning/catalog";
 import { startStubSite, type StubSite } from "./stubSite";
 
 type MockWebView = {
@@ -31,12 +32,34 @@ export async function resetAppFor(origin: string) {
   await AsyncStorage.setItem("kx_app_api_base_v1", origin);
 }
 
-/** Renders the app at `url` and waits until start-up is over and its effects have run. */
+/**
+ * Renders the app at `url` and waits until start-up is over and its effects have run, and until
+ * the catalogue's refresh from the site, when it has started, has ended (stored or failed): on a
+ * loaded machine its answer would otherwise land in the middle of a test, or after it.
+ */
 export async function openApp(url: string, routes?: Parameters<typeof renderApp>[1]) {
-  const result = await renderApp(url, routes);
-  await waitForStartup();
-  await act(async () => {});
-  return result;
+  const original = api.request;
+  let pending = 0;
+  const requests = jest.spyOn(api, "request").mockImplementation((path, options) => {
+    const answer = original(path, options);
+    if (path === CATALOG_PATH) {
+      pending += 1;
+      const ended = () => void (pending -= 1);
+      answer.then(ended, ended);
+    }
+    return answer;
+  });
+  try {
+    const result = await renderApp(url, routes);
+    await waitForStartup();
+    await act(async () => {});
+    await act(async () => untilReal(() => pending === 0));
+    // What follows the answer (storing it, the end of the refresh) runs inside act too.
+    await act(async () => {});
+    return result;
+  } finally {
+    requests.mockRestore();
+  }
 }
 
 /**
