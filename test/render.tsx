@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import * as SplashScreen from "expo-splash-screen";
-import { renderRouter, screen, waitFor, type MockContextConfig } from "expo-router/testing-library";
+import { act, renderRouter, screen, waitFor, type MockContextConfig } from "expo-router/testing-library";
+import * as api from "../core/ground/api";
+import { CATALOG_PATH } from "../core/learning/catalog";
 
 type MemoryContext = Exclude<MockContextConfig, string | string[] | { appDir: string }>;
 
@@ -13,6 +15,7 @@ type MemoryContext = Exclude<MockContextConfig, string | string[] | { appDir: st
  */
 export async function renderApp(initialUrl = "/", routes?: MemoryContext, { fromLink = false } = {}) {
   (SplashScreen.hideAsync as jest.Mock).mockClear();
+  watchCatalogueRequests();
   const { "+native-intent": linkFilter, ...files } = screenModules();
   // An in-memory tree, not `{ appDir, overrides }`: that one's keys lose the "./" and the
   // extension, and the router then takes "+native-intent" for a route and fails.
@@ -54,4 +57,32 @@ export async function untilReal(check: () => boolean, seconds = 20) {
     if (waited > seconds * 1000) throw new Error(`still waiting after ${seconds} s`);
     await new Promise((resolve) => realTimeout(resolve, 10));
   }
+}
+
+let catalogueRequestsOpen = 0;
+
+/** From now on, counts the catalogue requests the app has started and not yet ended. */
+export function watchCatalogueRequests() {
+  // Once: a test file's restoreAllMocks takes the watch away, and the next render puts it back.
+  if (jest.isMockFunction(api.request)) return;
+  const original = api.request;
+  jest.spyOn(api, "request").mockImplementation((path, options) => {
+    const answer = original(path, options);
+    if (path === CATALOG_PATH) {
+      catalogueRequestsOpen += 1;
+      const ended = () => void (catalogueRequestsOpen -= 1);
+      answer.then(ended, ended);
+    }
+    return answer;
+  });
+}
+
+/**
+ * Waits (in real time: the site may answer late on a loaded machine) until every catalogue
+ * refresh started since `watchCatalogueRequests` has ended, stored or failed, and lets what
+ * follows the answer (storing it, the end of the refresh) run inside act.
+ */
+export async function catalogueSettled() {
+  await act(async () => untilReal(() => catalogueRequestsOpen === 0));
+  await act(async () => {});
 }

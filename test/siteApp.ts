@@ -3,9 +3,8 @@
 import { Alert, Linking } from "react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, screen } from "expo-router/testing-library";
-import { renderApp, untilReal, waitForStartup } from "./render";
-import * as api from "../core/ground/api";
-import { CATALOG_KEY, CATALOG_PATH } from "../core/learning/catalog";
+import { catalogueSettled, renderApp, untilReal, waitForStartup } from "./render";
+import { CATALOG_KEY } from "../core/learning/catalog";
 import { startStubSite, type StubSite } from "./stubSite";
 
 type MockWebView = {
@@ -38,28 +37,11 @@ export async function resetAppFor(origin: string) {
  * loaded machine its answer would otherwise land in the middle of a test, or after it.
  */
 export async function openApp(url: string, routes?: Parameters<typeof renderApp>[1]) {
-  const original = api.request;
-  let pending = 0;
-  const requests = jest.spyOn(api, "request").mockImplementation((path, options) => {
-    const answer = original(path, options);
-    if (path === CATALOG_PATH) {
-      pending += 1;
-      const ended = () => void (pending -= 1);
-      answer.then(ended, ended);
-    }
-    return answer;
-  });
-  try {
-    const result = await renderApp(url, routes);
-    await waitForStartup();
-    await act(async () => {});
-    await act(async () => untilReal(() => pending === 0));
-    // What follows the answer (storing it, the end of the refresh) runs inside act too.
-    await act(async () => {});
-    return result;
-  } finally {
-    requests.mockRestore();
-  }
+  const result = await renderApp(url, routes);
+  await waitForStartup();
+  await act(async () => {});
+  await catalogueSettled();
+  return result;
 }
 
 /**

@@ -14,6 +14,7 @@ import { LOAD_TIMEOUT_MS } from "../core/site-view/loading";
 import { SiteWebView, type SiteWebViewHandle, type SiteWebViewProps } from "../core/site-view";
 import { createSite, type Site } from "../site/server";
 import KxCookies from "../modules/kx-cookies";
+import { catalogueSettled, watchCatalogueRequests } from "./render";
 
 const { __views: views } = jest.requireMock("react-native-webview") as {
   __views: { props: any; reload: jest.Mock; goBack: jest.Mock; stopLoading: jest.Mock; injectJavaScript: jest.Mock }[];
@@ -43,6 +44,7 @@ type Seen = { paths: string[]; urls: string[] };
 function renderView(props: Partial<SiteWebViewProps> = {}) {
   const seen: Seen = { paths: [], urls: [] };
   const handle = createRef<SiteWebViewHandle>();
+  watchCatalogueRequests();
   function Harness() {
     const { login, logout, token, sessionLost } = useAuth();
     const { done } = useProgress();
@@ -92,10 +94,10 @@ function renderView(props: Partial<SiteWebViewProps> = {}) {
 const current = () => views[views.length - 1];
 const state = () => JSON.parse(String(screen.getByTestId("state").props.children));
 
-/** The view is drawn, and start-up's catalogue load has ended (it stores the site's copy), so none of it lands later, outside act. */
+/** The view is drawn, and start-up's catalogue load has ended, so none of it lands later, outside act. */
 async function shown() {
   await waitFor(() => expect(screen.getByTestId("webview")).toBeTruthy());
-  await waitFor(async () => expect(await AsyncStorage.getItem(CATALOG_KEY)).not.toBeNull());
+  await catalogueSettled();
 }
 
 async function signIn() {
