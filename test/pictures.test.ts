@@ -37,4 +37,14 @@ describe("the logo pictures", () => {
       expect(copies).toEqual([1, 2, 3].map((scale) => [scale, [width * scale, height * scale]]));
     },
   );
+
+  // The web export gives the browser one file whatever the screen's density: the largest copy.
+  test.each(["screens/(tabs)/courses.tsx", "screens/login.tsx", "screens/about.tsx"])(
+    "%s has a web copy of its logo at 3× the drawn size",
+    (screen) => {
+      const { file, width, height } = logoOf(screen);
+      const web = file.replace(/\.png$/, ".web.png");
+      expect(existsSync(web) ? pngSize(web) : null).toEqual([width * 3, height * 3]);
+    },
+  );
 });

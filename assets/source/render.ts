@@ -21,14 +21,16 @@ const outputs = [
     .map((svg) => ({ svg, png: svg.replace(/\.svg$/, ".png"), size: ownSize(svg) })),
   { svg: "splash-icon.svg", png: "splash-icon-small.png", size: 192 },
   // The app icon as the logo at each size it is drawn (Courses 56 px, login 72, about 84), at 1×,
-  // 2× and 3×: Android and the browser pick the copy for the screen's density.
-  ...LOGO_SIZES.flatMap((drawn) =>
-    [1, 2, 3].map((scale) => ({
+  // 2× and 3×: Android picks the copy for the screen's density. The web export hands the browser
+  // one file for every density, so the web's own copy (.web.png) is the 3× one.
+  ...LOGO_SIZES.flatMap((drawn) => [
+    ...[1, 2, 3].map((scale) => ({
       svg: "icon.svg",
       png: `logo-${drawn}${scale > 1 ? `@${scale}x` : ""}.png`,
       size: drawn * scale,
     })),
-  ),
+    { svg: "icon.svg", png: `logo-${drawn}.web.png`, size: drawn * 3 },
+  ]),
 ];
 const wanted = process.argv.slice(2);
 
