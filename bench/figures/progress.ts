@@ -75,8 +75,8 @@ const UNDER_A_LESSON: { screen: string; read: (p: ProgressValue) => unknown }[] 
   { screen: "Home tab", read: (p) => p },
   { screen: "Courses tab", read: (p) => p.isDone },
   { screen: "course screen", read: (p) => p.isDone },
-  { screen: "chapter screen", read: (p) => p },
-  { screen: "lesson screen", read: (p) => p },
+  { screen: "chapter screen", read: (p) => p.isDone },
+  { screen: "lesson screen", read: (p) => p.setLast },
 ];
 const redrawn = new Map<string, number>();
 // The lesson screen's own way to record the opening, as it reads it.
@@ -95,7 +95,7 @@ function ScreenReader({ screen, read, onDraw }: ScreenProps) {
 
 const screenDrawn = (screen: string, value: unknown) => {
   redrawn.set(screen, (redrawn.get(screen) ?? 0) + 1);
-  if (screen === "lesson screen") opener.setLast = (value as ProgressValue).setLast;
+  if (screen === "lesson screen") opener.setLast = value as ProgressValue["setLast"];
 };
 
 async function main() {
