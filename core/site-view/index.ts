@@ -4,4 +4,3 @@ export { parseIntentUrl, openExternalScheme, appNameOf } from "./external";
 export { decideNavigation, decideFirstLoad } from "./filter";
 export { bridgeScript } from "./bridge";
 export { parsePageMessage, handlePageMessage } from "./messages";
-export { hostOf, pathOf, isOnHost } from "../ground/url";
