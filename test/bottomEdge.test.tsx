@@ -1,6 +1,7 @@
-import { StyleSheet, TextInput, type ViewStyle } from "react-native";
-import { act, screen } from "expo-router/testing-library";
-import { KeyboardAwareScrollView } from "react-native-keyboard-controller";
+import { ScrollView, StyleSheet, TextInput, type ViewStyle } from "react-native";
+import { act, fireEvent, screen } from "expo-router/testing-library";
+import type { ReactTestInstance } from "react-test-renderer";
+import { KeyboardScrollView } from "../platform/keyboard";
 import { withBottomInset } from "../ui";
 import { openApp, openAppSettled, resetAppFor } from "./siteApp";
 import { startSite } from "./meKit";
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 const keyboard = (
-  jest.requireMock("react-native-keyboard-controller") as {
+  jest.requireMock("react-native-keyboard-controller/src/specs/NativeKeyboardController") as {
     __keyboard: { show: (height: number) => void; hide: () => void };
   }
 ).__keyboard;
@@ -120,7 +121,7 @@ describe("the keyboard", () => {
       await openApp(url);
       const fields = screen.UNSAFE_getAllByType(TextInput);
       expect(fields.length).toBeGreaterThan(0);
-      const [aware] = screen.UNSAFE_getAllByType(KeyboardAwareScrollView).slice(-1);
+      const [aware] = screen.UNSAFE_getAllByType(KeyboardScrollView).slice(-1);
       for (const field of fields) expect(aware.findAll((node) => node === field)).toHaveLength(1);
     },
   );
@@ -141,22 +142,145 @@ describe("the keyboard", () => {
       expect(bottomPadding(pageHolder().props.style)).toBe(NAV_BAR);
       await act(async () => keyboard.show(320));
       expect(bottomPadding(pageHolder().props.style)).toBe(320);
+      // a taller keyboard (its emoji panel, say) takes more
+      await act(async () => keyboard.show(380));
+      expect(bottomPadding(pageHolder().props.style)).toBe(380);
       await act(async () => keyboard.hide());
       expect(bottomPadding(pageHolder().props.style)).toBe(NAV_BAR);
     },
   );
 
-  test("the lesson's page and its bar sit above the keyboard while it is up", async () => {
+  test("the lesson's page and its bar sit above the keyboard while it is up, at its height", async () => {
     await resetAppFor(origin);
     await openApp("/lesson?id=t1-1");
     await navigationBar(NAV_BAR);
-    const raised = () =>
+    const raised = (height: number) =>
       screen.UNSAFE_root.findAll((node) => {
         const style = StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
-        return (node.type as unknown) === "View" && style.flex === 1 && style.paddingBottom === 320;
+        return (node.type as unknown) === "View" && style.flex === 1 && style.paddingBottom === height;
       });
-    expect(raised()).toHaveLength(0);
+    expect(raised(320)).toHaveLength(0);
     await act(async () => keyboard.show(320));
-    expect(raised()).toHaveLength(1);
+    expect(raised(320)).toHaveLength(1);
+    await act(async () => keyboard.show(380));
+    expect(raised(380)).toHaveLength(1);
+    await act(async () => keyboard.hide());
+    expect([...raised(320), ...raised(380)]).toHaveLength(0);
+  });
+
+  test("the app's root is the keyboard controller's view, following the keyboard and leaving both bars to the app", async () => {
+    await resetAppFor(origin);
+    await openApp("/feedback");
+    const [root] = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "KeyboardControllerView");
+    // not enabled, the native view never listens to the keyboard's insets; not translucent, it
+    // moves the app below the status bar and above the navigation bar
+    expect(root.props).toMatchObject({
+      enabled: true,
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+      preserveEdgeToEdge: true,
+    });
+  });
+});
+
+// React Native's record of the focused field, which a field's own focus and blur events keep
+const TextInputState: {
+  focusInput: (field: unknown) => void;
+  blurInput: (field: unknown) => void;
+  currentlyFocusedInput: () => unknown;
+} = require("react-native/Libraries/Components/TextInput/TextInputState").default;
+
+describe("a form's focused field and the keyboard", () => {
+  // The phone: a window 760 high, the form's scroll view from 80 down to the window's end, and
+  // a keyboard 320 high. A field ends 16 above the keyboard's top at 440: on the line at 424.
+  const WINDOW = 760;
+  const FRAME_TOP = 80;
+  const KEYBOARD = 320;
+  const FIELD = 48;
+
+  type Field = { field: ReactTestInstance; place: number };
+
+  /** Opens the feedback form and lays it out: each field `place` down the form's content, the form scrolled by `offset`. */
+  async function form(places: number[], offset = 0) {
+    await resetAppFor(origin);
+    await openApp("/feedback");
+    await navigationBar(NAV_BAR);
+    const [root] = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "KeyboardControllerView");
+    await act(async () =>
+      fireEvent(root, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: WINDOW } } }),
+    );
+    const [scrollView] = screen.UNSAFE_getAllByType(ScrollView).slice(-1);
+    const scroll = scrollView.instance as { measureInWindow: unknown; scrollTo: jest.Mock };
+    scroll.measureInWindow = (done: (x: number, y: number, width: number, height: number) => void) =>
+      done(0, FRAME_TOP, 360, WINDOW - FRAME_TOP);
+    scroll.scrollTo = jest.fn();
+    const fields: Field[] = screen.UNSAFE_getAllByType(TextInput).map((field, index) => {
+      const place = places[index];
+      Object.assign(field.instance, {
+        // a field measures against the scroll view it is in, and fails against any other
+        measureLayout: (relative: unknown, done: (...rect: number[]) => void, fail: () => void) =>
+          relative === scroll ? done(16, place, 328, FIELD) : fail(),
+        measureInWindow: (done: (...rect: number[]) => void) => done(16, FRAME_TOP + place - offset, 328, FIELD),
+      });
+      return { field, place };
+    });
+    expect(fields).toHaveLength(places.length);
+    return { scroll, fields };
+  }
+
+  /** The phone puts the focus in `field`: the field takes it, and its focus event reaches its scroll view. */
+  async function focus({ field }: Field) {
+    await act(async () => {
+      TextInputState.focusInput(field.instance);
+      fireEvent(field, "focus");
+    });
+  }
+
+  afterEach(() => TextInputState.blurInput(TextInputState.currentlyFocusedInput()));
+
+  test.each<[string, number, number, number | null]>([
+    // on the line: scrolled by its distance below it, 600 - 344
+    ["a field the keyboard will cover is scrolled up to end above it", 600, 0, 600 + FIELD - (424 - FRAME_TOP)],
+    ["a field that ends just below the line", 300, 0, 300 + FIELD - (424 - FRAME_TOP)],
+    ["a field that ends on the line stays", 296, 0, null],
+    ["a field high on the form stays", 40, 0, null],
+    ["a low field the form is scrolled to stays", 600, 400, null],
+  ])("%s", async (_, place, offset, scrolledTo) => {
+    const { scroll, fields } = await form([place, 900], offset);
+    await focus(fields[0]);
+    expect(scroll.scrollTo).not.toHaveBeenCalled();
+    await act(async () => keyboard.show(KEYBOARD));
+    if (scrolledTo === null) expect(scroll.scrollTo).not.toHaveBeenCalled();
+    else expect(scroll.scrollTo).toHaveBeenCalledWith({ y: scrolledTo, animated: true });
+  });
+
+  test("the focus moving to a low field while the keyboard is up scrolls it above the keyboard", async () => {
+    const { scroll, fields } = await form([40, 600]);
+    await focus(fields[0]);
+    await act(async () => keyboard.show(KEYBOARD));
+    expect(scroll.scrollTo).not.toHaveBeenCalled();
+    await focus(fields[1]);
+    expect(scroll.scrollTo).toHaveBeenCalledWith({ y: 600 + FIELD - (424 - FRAME_TOP), animated: true });
+  });
+
+  test("a focused field outside the form does not scroll it", async () => {
+    const { scroll, fields } = await form([600, 900]);
+    const elsewhere = {
+      ...fields[0].field.instance,
+      measureLayout: (_: unknown, __: unknown, fail: () => void) => fail(),
+    };
+    await act(async () => TextInputState.focusInput(elsewhere as never));
+    await act(async () => keyboard.show(KEYBOARD));
+    expect(scroll.scrollTo).not.toHaveBeenCalled();
+  });
+
+  test("the form's content gets room below its end for the keyboard while it is up", async () => {
+    await form([40, 600]);
+    const content = () => screen.UNSAFE_getAllByType(ScrollView).slice(-1)[0].props.contentContainerStyle;
+    const own = (bottomPadding(content()) as number) - NAV_BAR;
+    await act(async () => keyboard.show(KEYBOARD));
+    expect(bottomPadding(content())).toBe(own + KEYBOARD);
+    await act(async () => keyboard.hide());
+    expect(bottomPadding(content())).toBe(own + NAV_BAR);
   });
 });

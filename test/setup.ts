@@ -14,4 +14,6 @@ jest.mock("expo-updates", () => require("./mocks/updates").default());
 jest.mock("expo-notifications", () => require("./mocks/notifications").default());
 jest.mock("react-native/Libraries/AppState/AppState", () => require("./mocks/appState").default());
 jest.mock("expo-network", () => require("./mocks/network").default());
-jest.mock("react-native-keyboard-controller", () => require("./mocks/keyboardController").default());
+jest.mock("react-native-keyboard-controller/src/specs/NativeKeyboardController", () =>
+  require("./mocks/keyboardController").default(),
+);

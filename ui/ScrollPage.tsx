@@ -22,16 +22,18 @@ export function useEndClear(style: StyleProp<ViewStyle>): StyleProp<ViewStyle> {
 }
 
 /**
- * The scrolling body of a stack screen: its end clear of the navigation bar, and a focused
- * field kept above the keyboard.
+ * The scrolling body of a stack screen: its end clear of the navigation bar, or of the keyboard
+ * while it is up, and a focused field kept above the keyboard.
  */
 export function ScrollPage({ contentContainerStyle, ...props }: ComponentProps<typeof KeyboardScrollView>) {
+  const space = useBottomSpace();
+  const style = useMemo(() => withBottomInset(contentContainerStyle, space), [contentContainerStyle, space]);
   return (
     <KeyboardScrollView
       bottomOffset={spacing.lg}
       keyboardShouldPersistTaps="handled"
       {...props}
-      contentContainerStyle={useEndClear(contentContainerStyle)}
+      contentContainerStyle={style}
     />
   );
 }

@@ -1,37 +1,40 @@
-// react-native-keyboard-controller (the keyboard under edge-to-edge)
-// The library's own mock, with a keyboard the test shows and hides: `__keyboard.show(height)`
-// and `__keyboard.hide()` tell the hooks as the native events would.
+// react-native-keyboard-controller's native module (the keyboard under edge-to-edge)
+// The library's own bindings run on it. `__keyboard.show(height)` and `__keyboard.hide()` send
+// the events its native view sends when the keyboard has risen or gone down, with the height
+// it covers at the window's bottom; showing again with another height is the keyboard resized.
 const keyboardControllerMock = () => {
-  const { createElement, forwardRef, Fragment, useSyncExternalStore } = require("react") as typeof import("react");
-  type ReactNode = import("react").ReactNode;
-  const { ScrollView } = require("react-native") as typeof import("react-native");
-  type ScrollViewProps = import("react-native").ScrollViewProps;
-  const library = require("react-native-keyboard-controller/jest");
-  type State = { isVisible: boolean; height: number };
-  let state: State = { isVisible: false, height: 0 };
-  const listeners = new Set<() => void>();
-  const set = (next: State) => {
-    state = next;
-    listeners.forEach((listener) => listener());
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const { DeviceEventEmitter } = require("react-native") as typeof import("react-native");
+  const send = (name: string, height: number) =>
+    DeviceEventEmitter.emit(`KeyboardController::${name}`, {
+      height,
+      duration: 0,
+      timestamp: Date.now(),
+      target: -1,
+      type: "default",
+      appearance: "light",
+    });
   return {
-    ...library,
-    KeyboardProvider: ({ children }: { children: ReactNode }) => createElement(Fragment, null, children),
-    // its own component (a plain scroll view underneath), so a test can tell where it is used
-    KeyboardAwareScrollView: forwardRef<InstanceType<typeof ScrollView>, ScrollViewProps>(
-      function KeyboardAwareScrollView(props, ref) {
-        return createElement(ScrollView, { ...props, ref });
-      },
-    ),
-    useKeyboardState: <T>(selector: (current: State) => T = (current) => current as T) =>
-      selector(useSyncExternalStore(subscribe, () => state)),
+    __esModule: true,
+    default: {
+      getConstants: () => ({ keyboardBorderRadius: 0 }),
+      setInputMode: jest.fn(),
+      setDefaultMode: jest.fn(),
+      preload: jest.fn(),
+      dismiss: jest.fn(),
+      setFocusTo: jest.fn(),
+      viewPositionInWindow: jest.fn(async () => ({ x: 0, y: 0, width: 0, height: 0 })),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    },
     __keyboard: {
-      show: (height: number) => set({ isVisible: true, height }),
-      hide: () => set({ isVisible: false, height: 0 }),
+      show: (height: number) => {
+        send("keyboardWillShow", height);
+        send("keyboardDidShow", height);
+      },
+      hide: () => {
+        send("keyboardWillHide", 0);
+        send("keyboardDidHide", 0);
+      },
     },
   };
 };
