@@ -165,8 +165,8 @@ for (const name of excluded) {
   if (!fs.existsSync(path.join(work, "node_modules", name, "package.json"))) fail(`${name} is excluded but not installed: drop it from the list`);
   if (linked.includes(name)) fail(`${name} is linked though excluded`);
 }
-// the web view, and the keyboard controller with the animation library it runs on
-for (const name of ["react-native-webview", "react-native-keyboard-controller", "react-native-reanimated", "react-native-worklets"]) {
+// the web view, and the keyboard controller (its native view and module need nothing of the animation libraries)
+for (const name of ["react-native-webview", "react-native-keyboard-controller"]) {
   if (!linked.includes(name)) fail(`${name} is not linked`);
 }
 console.log(`check-native-module: left out of linking: ${excluded.join(", ")}; linked: ${linked.join(", ")}`);
