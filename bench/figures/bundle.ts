@@ -46,6 +46,10 @@ function entryScripts(dir: string): string[] {
   return list;
 }
 
+// The animation libraries: the Android build leaves their native parts out (expo.autolinking.exclude), so
+// their JavaScript would fail on the phone at start; the keyboard controller's views, which need them, stay out.
+const ANIMATION = /\/node_modules\/(react-native-reanimated|react-native-worklets)\//;
+
 // The SVG library's CSS parsing chain: the app draws no SVG from CSS text, so none of it belongs in the bytecode.
 const CSS_PARSER = /\/react-native-svg\/src\/css\/|\/node_modules\/(css-tree|css-select|css-what|csso|mdn-data)\//;
 
@@ -73,7 +77,14 @@ export function bundleRows(builds: Builds): Row[] {
       unit: "KB",
       values: kb(sizeOf(appHbc)),
       ref: kb(sizeOf(baseHbc)),
-      limit: 1.25,
+      limit: 1.2,
+    },
+    {
+      figure: "2 bundle",
+      name: "  of which modules of reanimated and worklets",
+      unit: "n",
+      values: [modulesIn(appHbc, ANIMATION)],
+      limit: 0,
     },
     {
       figure: "2 bundle",
