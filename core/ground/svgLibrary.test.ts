@@ -4,7 +4,7 @@ type Loader = typeof import("./svgLibrary");
 // load standing in for the web chunk.
 async function withFreshLoader(library: () => object, check: (loader: Loader) => Promise<void>) {
   await jest.isolateModulesAsync(async () => {
-    jest.doMock("react-native-svg", () => ({ __esModule: true, ...library() }));
+    jest.doMock("../../platform/svg", () => ({ __esModule: true, ...library() }));
     await check(jest.requireActual("./svgLibrary"));
   });
 }

@@ -1,4 +1,4 @@
-import type * as SvgModule from "react-native-svg";
+import type * as SvgModule from "../../platform/svg";
 
 type SvgLibrary = typeof SvgModule;
 
@@ -9,7 +9,7 @@ let pending: Promise<SvgLibrary> | null = null;
 // web would put it in Expo's common chunk, which the page loads at start; through this one
 // import() it is a chunk of its own, loaded when one of them first opens.
 function loadSvgLibrary(): Promise<SvgLibrary> {
-  return (pending ??= import("react-native-svg").then(
+  return (pending ??= import("../../platform/svg").then(
     (library) => (loaded = library),
     (error: unknown) => {
       pending = null;
