@@ -22,15 +22,45 @@ config.cacheVersion = `${config.cacheVersion ?? ""}:${key}`;
 // empty module so that no build ships them.
 const UNUSED_ROUTER_PICTURES =
   /[\\/]expo-router[\\/]assets[\\/](sitemap|unmatched|file|pkg|forward|arrow_down|error)\.png$/;
-// expo-router's Stack loads its Android toolbar modules, which draw a Stack.Toolbar with @expo/ui's
-// Compose components (and bring react-native-worklets). The app shows no Stack.Toolbar, so for the
-// router those components are an empty module: a toolbar would fail loudly. Its modifiers stay, as
-// one of them is called when the module loads.
-const TOOLBAR_COMPONENTS = "@expo/ui/jetpack-compose";
-const FROM_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
+// What the Android bundle leaves out of libraries, by the module that imports it: parts the app
+// never runs. For each, a module of the app's own or an empty one.
+const LEFT_OUT = [
+  // expo-router's Stack.Toolbar, drawn with @expo/ui's Compose components (which bring
+  // react-native-worklets): the app shows no toolbar, so Stack.Toolbar is undefined and one would
+  // fail loudly.
+  ["expo-router/build/layouts/Stack.js", "./stack-utils/toolbar/StackToolbar"],
+  ["expo-router/build/layouts/stack-utils/index.js", "./toolbar"],
+  ["expo-router/build/layouts/stack-utils/StackScreen.js", "./toolbar"],
+  // the router's sitemap screen, which no build serves (app.config.ts)
+  ["expo-router/build/ExpoRoot.js", "./views/Sitemap"],
+  ["expo-router/build/getRoutes.js", "./views/Sitemap"],
+  ["expo-router/build/exports.js", "./views/Sitemap"],
+  ["expo-router/build/exports.js", "./views/useSitemap"],
+  // react-native-svg's two generated parsers of transform strings (and of React Native transform
+  // arrays), a fifth of its bytecode: the app's drawings pass no transform.
+  ["react-native-svg/src/lib/extract/extractTransform.ts", "./transform", "platform/svgTransformParser.ts"],
+  ["react-native-svg/src/lib/extract/extractTransform.ts", "./transformToRn", "platform/svgTransformParser.ts"],
+].map(([from, moduleName, file]) => ({
+  from: path.join(__dirname, "node_modules", from),
+  moduleName,
+  resolution: file ? { type: "sourceFile", filePath: path.join(__dirname, file) } : { type: "empty" },
+}));
+// expo-notifications' front door brings every part of the library and starts the push token's
+// registration at load: the app's own code gets the parts it calls.
+const NOTIFICATIONS = {
+  moduleName: "expo-notifications",
+  resolution: { type: "sourceFile", filePath: path.join(__dirname, "platform/notificationsLibrary.ts") },
+};
+const IN_LIBRARY = /[\\/]node_modules[\\/]/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === TOOLBAR_COMPONENTS && FROM_ROUTER.test(context.originModulePath)) return { type: "empty" };
+  const origin = context.originModulePath;
+  if (platform === "android") {
+    const leftOut = LEFT_OUT.find((entry) => entry.moduleName === moduleName && entry.from === origin);
+    if (leftOut) return leftOut.resolution;
+    if (moduleName === NOTIFICATIONS.moduleName && !IN_LIBRARY.test(origin)) return NOTIFICATIONS.resolution;
+  }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const unused =
     resolution.type === "assetFiles" && resolution.filePaths.some((file) => UNUSED_ROUTER_PICTURES.test(file));

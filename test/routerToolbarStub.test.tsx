@@ -1,19 +1,26 @@
-import path from "node:path";
+import Constants from "expo-constants";
 import { screen, waitFor } from "expo-router/testing-library";
+import { Stack } from "expo-router";
 import { renderApp } from "./render";
 
-// The bundle gives expo-router's Android toolbar modules an empty module for @expo/ui's Compose
-// components (metro.config.js): here they get one too, so the app must start and navigate without them.
-jest.mock("../node_modules/expo-router/node_modules/@expo/ui/src/jetpack-compose/index.ts", () => ({}));
+// The Android bundle leaves out expo-router's Stack.Toolbar and its sitemap screen
+// (metro.config.js): here their importers get an empty module too, so the app must start and
+// navigate without them.
+jest.mock("../node_modules/expo-router/build/layouts/stack-utils/toolbar/index.js", () => ({}));
+jest.mock("../node_modules/expo-router/build/layouts/stack-utils/toolbar/StackToolbar.js", () => ({}));
+jest.mock("../node_modules/expo-router/build/views/Sitemap.js", () => ({}));
+jest.mock("../node_modules/expo-router/build/views/useSitemap.js", () => ({}));
 
-const TOOLBAR_VIEW =
-  require.resolve("expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js");
+describe("the router's toolbar and sitemap, left out of the bundle", () => {
+  // as in the builds, where the router's plugin options (app.config.ts) turn the sitemap off
+  beforeAll(() => {
+    const config = Constants.expoConfig!;
+    config.extra = { ...config.extra, router: { ...config.extra?.router, sitemap: false } };
+  });
 
-describe("the router's toolbar components, left out of the bundle", () => {
   test("the app starts on its Home and opens a stacked screen without them", async () => {
-    // The router's toolbar modules see the empty module: the mock took.
-
-    expect(require(require.resolve("@expo/ui/jetpack-compose", { paths: [path.dirname(TOOLBAR_VIEW)] }))).toEqual({});
+    // the router sees the empty modules: the mocks took
+    expect((Stack as { Toolbar?: unknown }).Toolbar).toBeUndefined();
     await renderApp("/");
     await waitFor(() => expect(screen.getAllByRole("tab")).toHaveLength(4));
     await renderApp("/search");
