@@ -239,7 +239,7 @@ describe("a form's focused field and the keyboard", () => {
   afterEach(() => TextInputState.blurInput(TextInputState.currentlyFocusedInput()));
 
   test.each<[string, number, number, number | null]>([
-    // on the line: scrolled by its distance below it, 600 - 344
+    // scrolled until the field ends on the line: its end down the content, less the form's height above the line
     ["a field the keyboard will cover is scrolled up to end above it", 600, 0, 600 + FIELD - (424 - FRAME_TOP)],
     ["a field that ends just below the line", 300, 0, 300 + FIELD - (424 - FRAME_TOP)],
     ["a field that ends on the line stays", 296, 0, null],
