@@ -45,12 +45,14 @@ const LEFT_OUT = [
   moduleName,
   resolution: file ? { type: "sourceFile", filePath: path.join(__dirname, file) } : { type: "empty" },
 }));
-// expo-notifications' front door brings every part of the library and starts the push token's
-// registration at load: the app's own code gets the parts it calls.
-const NOTIFICATIONS = {
-  moduleName: "expo-notifications",
-  resolution: { type: "sourceFile", filePath: path.join(__dirname, "platform/notificationsLibrary.ts") },
-};
+// Some libraries' front doors bring every part of them: the app's own code gets the parts it calls.
+// expo-notifications' also starts the push token's registration at load.
+const FRONT_DOORS = new Map(
+  Object.entries({
+    "expo-notifications": "platform/notificationsLibrary.ts",
+    "expo-updates": "platform/updatesLibrary.ts",
+  }).map(([library, file]) => [library, { type: "sourceFile", filePath: path.join(__dirname, file) }]),
+);
 const IN_LIBRARY = /[\\/]node_modules[\\/]/;
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -59,7 +61,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "android") {
     const leftOut = LEFT_OUT.find((entry) => entry.moduleName === moduleName && entry.from === origin);
     if (leftOut) return leftOut.resolution;
-    if (moduleName === NOTIFICATIONS.moduleName && !IN_LIBRARY.test(origin)) return NOTIFICATIONS.resolution;
+    if (FRONT_DOORS.has(moduleName) && !IN_LIBRARY.test(origin)) return FRONT_DOORS.get(moduleName);
   }
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const unused =

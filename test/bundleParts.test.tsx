@@ -34,17 +34,21 @@ describe("the SVG library's elements the app draws with", () => {
   });
 });
 
-describe("expo-notifications as the bundle has it", () => {
+describe.each([
+  ["expo-notifications", "platform/notificationsLibrary.ts", "platform/notifications.ts"],
+  ["expo-updates", "platform/updatesLibrary.ts", "platform/updates.ts"],
+])("%s as the bundle has it (%s)", (library, partsFile, reader) => {
   const source = (file: string) => readFileSync(path.join(__dirname, "..", file), "utf8");
-  // what platform/notifications.ts reads from the library, types included
-  const read = new Set(Array.from(source("platform/notifications.ts").matchAll(/Notifications\.(\w+)/g), (m) => m[1]));
+  // what the reader takes from the library through its namespace import, types included
+  const [, namespace] = new RegExp(`import \\* as (\\w+) from "${library}"`).exec(source(reader)) ?? [];
+  const read = new Set(Array.from(source(reader).matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, "g")), (m) => m[1]));
   // each re-export names its module, whose declarations the compiler holds it to
   const parts = new Set(
-    Array.from(source("platform/notificationsLibrary.ts").matchAll(/export \{([^}]+)\}/g), (m) =>
+    Array.from(source(partsFile).matchAll(/export \{([^}]+)\}/g), (m) =>
       m[1].split(",").map((name) => name.trim()),
     ).flat(),
   );
-  const declarations = path.join(__dirname, "../node_modules/expo-notifications/build");
+  const declarations = path.join(__dirname, "../node_modules", library, "build");
   const isType = (name: string) =>
     readdirSync(declarations)
       .filter((file) => file.endsWith(".d.ts"))
@@ -53,6 +57,11 @@ describe("expo-notifications as the bundle has it", () => {
           readFileSync(path.join(declarations, file), "utf8"),
         ),
       );
+
+  test("the reader takes the library through one namespace", () => {
+    expect(namespace).toBeDefined();
+    expect(read.size).toBeGreaterThan(0);
+  });
 
   test.each([...read])("%s is among its parts, or a type", (name) => {
     expect(parts.has(name) || isType(name)).toBe(true);
