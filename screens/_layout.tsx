@@ -6,6 +6,7 @@ import { startApiBase } from "../core/ground/config";
 import { AppProviders } from "../core/shell/providers";
 import { useStackLook } from "../core/shell/navLook";
 import { usePushGuard } from "../core/shell/pushGuard";
+import { preloadLaterScreens } from "../core/shell/lazyRoute";
 import { useAuth } from "../core/account/auth";
 import { useSettings } from "../core/ground/settings";
 import { alert, AlertHost } from "../platform/alert";
@@ -46,6 +47,7 @@ function RootStack() {
   const pushListeners = usePushGuard();
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => {});
+    preloadLaterScreens();
   }, []);
   return (
     <>

@@ -1,3 +1,3 @@
-import { lazyRoute } from "../core/shell/lazyRoute";
+import { laterScreen } from "../core/shell/lazyRoute";
 
-export default lazyRoute(() => import("../core/favorites/NoteScreen"));
+export default laterScreen("note");

@@ -17,6 +17,7 @@ import {
 import type { StubSite } from "./stubSite";
 import { ACCOUNT_KEYS } from "../core/shell/forgetAccount";
 import { REMINDER_KEY } from "../core/reminders/plan";
+import { RECENT_SEARCH_KEY } from "../core/search/recent";
 import KxCookies from "../modules/kx-cookies";
 import * as Notifications from "expo-notifications";
 
@@ -47,6 +48,8 @@ beforeEach(async () => {
     ["kx_app_done_v1", JSON.stringify(DONE)],
     ["kx_app_last_v1", JSON.stringify(LAST)],
     ["kx_app_activity_v1", JSON.stringify(ACTIVITY)],
+    // under the search's own key, whatever the account's list spells
+    [RECENT_SEARCH_KEY, JSON.stringify(["支撑"])],
     // whatever a listed key holds, deletion removes it
     ...ACCOUNT_KEYS.filter((key) => !key.endsWith("done_v1") && !key.endsWith("last_v1")).map(
       (key): [string, string] => [
@@ -163,6 +166,7 @@ describe("deleting", () => {
     // and everything else kept for the account: the pages' own done lists, the searches, the reminder
     expect(cookies.clearPageStorage).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.multiGet([...ACCOUNT_KEYS])).toEqual(ACCOUNT_KEYS.map((key) => [key, null]));
+    expect(await AsyncStorage.getItem(RECENT_SEARCH_KEY)).toBeNull();
     expect(planned.scheduled).toEqual([]);
     // Signed out now: the button stays disabled while the alert is up.
     expect(button("注销账号")).toBeDisabled();

@@ -26,7 +26,7 @@ function logoOf(screen: string): { file: string; width: number; height: number }
 }
 
 describe("the logo pictures", () => {
-  test.each(["screens/(tabs)/courses.tsx", "screens/login.tsx", "screens/about.tsx"])(
+  test.each(["screens/(tabs)/courses.tsx", "core/account/LoginScreen.tsx", "core/me/AboutScreen.tsx"])(
     "%s ships its logo at the size it is drawn, and at 2× and 3×",
     (screen) => {
       const { file, width, height } = logoOf(screen);
@@ -39,7 +39,7 @@ describe("the logo pictures", () => {
   );
 
   // The web export gives the browser one file whatever the screen's density: the largest copy.
-  test.each(["screens/(tabs)/courses.tsx", "screens/login.tsx", "screens/about.tsx"])(
+  test.each(["screens/(tabs)/courses.tsx", "core/account/LoginScreen.tsx", "core/me/AboutScreen.tsx"])(
     "%s has a web copy of its logo at 3× the drawn size",
     (screen) => {
       const { file, width, height } = logoOf(screen);

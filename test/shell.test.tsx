@@ -85,6 +85,8 @@ describe("the frame's look", () => {
       for (const [label, on, off] of TAB_ICONS) {
         const tab = screen.getByRole("tab", { name: label });
         const tint = label === focused ? palette.primary : palette.muted;
+        // of the two icons the bar has room for, only the one shown is drawn
+        expect(within(tab).UNSAFE_getAllByType(Ionicons)).toHaveLength(1);
         const icon = shownIcon(tab).props;
         expect([label, icon.name, icon.color]).toEqual([label, label === focused ? on : off, tint]);
         expect(style(within(tab).getByText(label))).toMatchObject({ color: tint, fontSize: 11, fontWeight: "600" });

@@ -50,4 +50,48 @@ describe("the app's Ionicons", () => {
       await drawn(<LibraryIonicons name="share-social-outline" size={22} color="#123456" />),
     );
   });
+
+  test("in a browser, is drawn the same with the font added to the page, fetched once as it loads, in block display", async () => {
+    const faces: { family: string; source: string; display?: string; loads: number }[] = [];
+    class FakeFontFace {
+      face: (typeof faces)[number];
+      constructor(family: string, source: string, descriptors: { display?: string }) {
+        this.face = { family, source, display: descriptors.display, loads: 0 };
+      }
+      load() {
+        this.face.loads += 1;
+        return Promise.resolve(this);
+      }
+    }
+    const page = globalThis as unknown as { document?: unknown; FontFace?: unknown };
+    const saved = { document: page.document, FontFace: page.FontFace };
+    page.FontFace = FakeFontFace;
+    page.document = { fonts: { add: (face: FakeFontFace) => faces.push(face.face) } };
+    let web: typeof import("./Ionicons.web") | undefined;
+    try {
+      jest.isolateModules(() => {
+        web = require("./Ionicons.web");
+      });
+    } finally {
+      Object.assign(page, saved);
+    }
+    expect(faces).toEqual([
+      { family: "ionicons", source: expect.stringMatching(/^url\(.+\)$/), display: "block", loads: 1 },
+    ]);
+
+    const drawn = async (icon: ReactElement) => {
+      const result = render(icon);
+      await act(async () => {});
+      const text = result.UNSAFE_getByType(Text);
+      const glyph = [text.props.children]
+        .flat()
+        .filter((part) => part !== undefined)
+        .join("");
+      return [glyph, StyleSheet.flatten(text.props.style), text.props.selectable];
+    };
+    const WebIonicons = web!.Ionicons;
+    expect(await drawn(<WebIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />)).toEqual(
+      await drawn(<LibraryIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />),
+    );
+  });
 });

@@ -99,7 +99,7 @@ export function bundleRows(builds: Builds): Row[] {
       unit: "KB",
       values: kb(gzipOf(appEntry)),
       ref: kb(gzipOf(baseEntry)),
-      limit: 1.3,
+      limit: 1.15,
     },
     {
       figure: "2 bundle",

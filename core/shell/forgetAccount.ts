@@ -5,9 +5,12 @@ import { forgetOfflineLessons, OFFLINE_LESSONS_KEY } from "../learning/offlineLe
 import { forgetWeeklyGoal, GOAL_KEY } from "../learning/weeklyGoal";
 import { forgetReminder } from "../reminders/reminders";
 import { REMINDER_KEY } from "../reminders/plan";
-import { clearRecentSearches, RECENT_SEARCH_KEY } from "../search/recent";
 import { FAVORITES_KEY } from "../favorites/favorites";
 import { forgetFavorites } from "../favorites/provider";
+
+// The search's recent-searches key (core/search/recent.ts), spelled here: importing it would load
+// the search's matching and pinyin table at start, for every start. A test holds the two equal.
+const RECENT_SEARCH_KEY = "kx_app_recent_search_v1";
 
 /**
  * Every key-value key kept on the phone for the account: its deletion removes them all. A feature
@@ -31,13 +34,12 @@ const swallow = (work: Promise<unknown>) => work.catch(() => undefined);
  * clearing, which also empties its copy in memory) is waited for and its failure reaches the
  * caller; the rest is best effort: the site pages' storage (their done lists, which the page bridge
  * would copy back), the web cache (the pages a lesson opens offline from), the reminder with its
- * plan, the recent searches, the stars and notes and every listed key.
+ * plan, the stars and notes and every listed key (the recent searches' among them).
  */
 export async function forgetAccount(clearProgress: () => Promise<void>): Promise<void> {
   const rest = Promise.all([
     swallow(clearPageStorage()),
     swallow(forgetReminder()),
-    swallow(clearRecentSearches()),
     swallow(forgetWeeklyGoal()),
     swallow(forgetOfflineLessons()),
     // the pages kept for reading offline are the account's pages: they would open without a network

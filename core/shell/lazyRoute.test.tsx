@@ -1,6 +1,6 @@
 import { Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { lazyRoute } from "./lazyRoute";
+import { laterScreen, lazyRoute, preloadLaterScreens } from "./lazyRoute";
 
 function Body({ name }: { name: string }) {
   return <Text>你好，{name}</Text>;
@@ -64,5 +64,37 @@ describe("lazyRoute", () => {
     await act(async () => calls[0].resolve());
     expect(screen.getByText("你好，甲")).toBeTruthy();
     expect(screen.getByText("你好，乙")).toBeTruthy();
+  });
+});
+
+describe("the later screens", () => {
+  test("are loaded once at idle, and a load that failed there is tried again when one of them opens", async () => {
+    let reachable = false;
+    let loads = 0;
+    jest.doMock("./laterScreens", () => {
+      loads += 1;
+      if (!reachable) throw new Error("chunk failed");
+      return { about: () => <Text>关于页</Text> };
+    });
+    const idle = jest.fn((run: () => void) => run());
+    const saved = globalThis.requestIdleCallback;
+    globalThis.requestIdleCallback = idle as unknown as typeof requestIdleCallback;
+    try {
+      const About = laterScreen("about");
+      expect(loads).toBe(0);
+
+      preloadLaterScreens();
+      await act(async () => {});
+      expect([idle.mock.calls.length, loads]).toEqual([1, 1]);
+
+      reachable = true;
+      render(<About />);
+      await act(async () => {});
+      expect(screen.getByText("关于页")).toBeTruthy();
+      expect(loads).toBe(2);
+    } finally {
+      globalThis.requestIdleCallback = saved;
+      jest.dontMock("./laterScreens");
+    }
   });
 });

@@ -14,7 +14,7 @@ type Body<P> = ComponentType<P>;
  *
  * On web each body is a chunk of its own; a library that two bodies import goes to Expo's
  * common chunk, which the page loads at start. On Android the bodies stay in the one bundle
- * and only their running waits for the first open.
+ * and only their running waits for the first open. Most screens go through `laterScreen`.
  */
 export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<P> }>): ComponentType<P> {
   let body: Body<P> | null = null;
@@ -58,6 +58,32 @@ export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<
     return <Loading text="正在打开…" />;
   }
   return LazyRoute;
+}
+
+type LaterScreens = typeof import("./laterScreens");
+
+let laterScreens: Promise<LaterScreens> | null = null;
+const loadLaterScreens = () =>
+  (laterScreens ??= import("./laterScreens").catch((error: unknown) => {
+    laterScreens = null;
+    throw error;
+  }));
+
+/** A route whose body is one of the screens a start does not show (`./laterScreens`). */
+export function laterScreen(name: keyof LaterScreens): ComponentType {
+  return lazyRoute(() =>
+    loadLaterScreens().then((screens): { default: ComponentType } => ({ default: screens[name] })),
+  );
+}
+
+/**
+ * Loads the later screens once the start's own work is done, so that a first open does not wait
+ * for them; a load that fails is tried again when one of them opens.
+ */
+export function preloadLaterScreens(): void {
+  // Safari before 18 has no idle callback: there the load waits for the next task.
+  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  whenIdle(() => void loadLaterScreens().catch(() => {}));
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {

@@ -10,11 +10,17 @@ import { useRefreshAfterSiteScreens } from "../../core/account/freshness";
 type Glyph = keyof typeof Ionicons.glyphMap;
 type IconProps = { focused: boolean; color: ColorValue; size: number };
 
+// The tab bar draws a tab's icon twice, focused and not, and shows one of them: each tab draws only
+// the one it shows (its options are read again when the focus moves).
 function tabIcon(focusedName: Glyph, name: Glyph) {
-  function TabIcon({ focused, color, size }: IconProps) {
-    return <Ionicons name={focused ? focusedName : name} color={color as string} size={size} />;
-  }
-  return TabIcon;
+  const drawn = (shown: boolean) =>
+    function TabIcon({ focused, color, size }: IconProps) {
+      if (focused !== shown) return null;
+      return <Ionicons name={focused ? focusedName : name} color={color as string} size={size} />;
+    };
+  const [whenFocused, otherwise] = [drawn(true), drawn(false)];
+  return ({ navigation }: { navigation: { isFocused: () => boolean } }) =>
+    navigation.isFocused() ? whenFocused : otherwise;
 }
 
 const ICONS = {
@@ -38,14 +44,30 @@ export default function TabLayout() {
     <Tabs screenOptions={look}>
       <Tabs.Screen
         name="index"
-        options={{ title: "Vantorel", tabBarLabel: "首页", tabBarIcon: ICONS.index, headerRight: SearchButton }}
+        options={(screen) => ({
+          title: "Vantorel",
+          tabBarLabel: "首页",
+          tabBarIcon: ICONS.index(screen),
+          headerRight: SearchButton,
+        })}
       />
       <Tabs.Screen
         name="courses"
-        options={{ title: "课程", tabBarLabel: "课程", tabBarIcon: ICONS.courses, headerRight: SearchButton }}
+        options={(screen) => ({
+          title: "课程",
+          tabBarLabel: "课程",
+          tabBarIcon: ICONS.courses(screen),
+          headerRight: SearchButton,
+        })}
       />
-      <Tabs.Screen name="practice" options={{ title: "练习", tabBarLabel: "练习", tabBarIcon: ICONS.practice }} />
-      <Tabs.Screen name="me" options={{ title: "我的", tabBarLabel: "我的", tabBarIcon: ICONS.me }} />
+      <Tabs.Screen
+        name="practice"
+        options={(screen) => ({ title: "练习", tabBarLabel: "练习", tabBarIcon: ICONS.practice(screen) })}
+      />
+      <Tabs.Screen
+        name="me"
+        options={(screen) => ({ title: "我的", tabBarLabel: "我的", tabBarIcon: ICONS.me(screen) })}
+      />
     </Tabs>
   );
 }

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from "react-native";
 import { useRouter } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
 import { Button, Card, ProgressBar, ProgressRing, SectionTitle, Stat, T, Tag, spokenName } from "../../ui";
@@ -11,9 +11,7 @@ import { greetingFor, heroCaption, percentText, recommend } from "../../core/lea
 import { fraction, lessonLine, productLook } from "../../core/learning/courseRows";
 import { IconTile, ProductTile } from "../../core/learning/courseViews";
 import { goalLine, goalMet, useWeeklyGoal } from "../../core/learning/weeklyGoal";
-
-// Shown at 56 px: the small copy, not the 1024 px splash picture.
-const AVATAR = require("../../assets/splash-icon-small.png");
+import { CirclePicture } from "../../core/referral/picture";
 
 export default function HomeTab() {
   const colors = useColors();
@@ -58,9 +56,7 @@ export default function HomeTab() {
       }
     >
       <View style={[styles.hero, { backgroundColor: colors.primarySoft }]}>
-        <View style={[styles.avatar, { backgroundColor: colors.card }]}>
-          <Image source={AVATAR} style={styles.avatarImage} accessibilityIgnoresInvertColors />
-        </View>
+        <CirclePicture size={56} style={{ backgroundColor: colors.card }} />
         <View style={{ flex: 1 }}>
           <T variant="h2">{greetingFor(new Date().getHours())}</T>
           <T variant="caption" style={{ marginTop: spacing.xs }}>
@@ -193,15 +189,6 @@ export default function HomeTab() {
 const styles = StyleSheet.create({
   page: { padding: spacing.lg, paddingBottom: spacing.xl },
   hero: { flexDirection: "row", alignItems: "center", borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    overflow: "hidden",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  avatarImage: { width: 56, height: 56 },
   stats: { flexDirection: "row", gap: spacing.md, marginTop: spacing.lg },
   stat: { flex: 1, flexDirection: "row" },
   padded: { padding: spacing.lg },
