@@ -1,5 +1,5 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
-import { FlatList, Pressable, StyleSheet, View } from "react-native";
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
@@ -14,11 +14,15 @@ import { alert } from "../../platform/alert";
 import { buildSearchIndex, NO_RESULTS, searchCatalog, withNotes, type SearchIndex } from "./search";
 import { resultItems } from "./resultItems";
 import { ResultRow, type Open, type Share } from "./ResultRow";
+import { hitRows } from "./hitRows";
+import { resultLook } from "./resultLook";
 import { lessonLine } from "../learning/courseRows";
 import { shareLink, shareText, useInviteCode } from "../referral/share";
 import { useRecentSearches } from "./recent";
 
 const PLACEHOLDER = "搜索课程、章节或课节";
+/** Result rows drawn at once: more than a phone's screen holds; the rest come on scrolling. */
+const PAGE = 16;
 
 /**
  * The search screen's body; it and the pinyin data load only when the screen is first opened.
@@ -127,14 +131,17 @@ const Results = memo(function Results({
   onShare: Share;
 }) {
   const colors = useColors();
-  const listEnd = useEndClear(styles.results);
+  const look = resultLook(colors);
+  const listEnd = useEndClear(look.list);
   const { owns } = useAuth();
-  const { last } = useProgress();
-  const studying = last?.productId;
+  const { flat } = useCatalog();
+  const isDone = useProgress((p) => p.isDone);
+  const studying = useProgress((p) => p.last?.productId);
   const results = useMemo(
     () => (query.trim() ? searchCatalog(index, query, { preferred: (id) => owns(id) || id === studying }) : NO_RESULTS),
     [index, query, owns, studying],
   );
+  const rowOf = useMemo(() => hitRows({ flat, isDone, owns, colors }), [flat, isDone, owns, colors]);
   // The courses shown in full; a new query starts with every course folded again.
   const [opened, setOpened] = useState<{ query: string; groups: ReadonlySet<string> }>({ query, groups: new Set() });
   const groups = opened.query === query ? opened.groups : EMPTY_SET;
@@ -144,6 +151,15 @@ const Results = memo(function Results({
     setOpened((was) => ({ query: shownFor, groups: new Set(was.query === shownFor ? was.groups : []).add(key) }));
   });
   const items = useMemo(() => resultItems(results, groups), [results, groups]);
+  // Rows are drawn a page at a time: the first fills the screen, the next when the end comes near.
+  const [paged, setPaged] = useState({ query, count: PAGE });
+  const count = paged.query === query ? paged.count : PAGE;
+  const seen = useRef({ content: 0, offset: 0, viewport: 0 });
+  const fill = (now: Partial<typeof seen.current>) => {
+    const { content, offset, viewport } = Object.assign(seen.current, now);
+    if (count < items.length && viewport > 0 && content - offset < viewport * 2)
+      setPaged({ query, count: count + PAGE });
+  };
 
   if (results.total === 0) {
     return (
@@ -160,20 +176,33 @@ const Results = memo(function Results({
   }
   return (
     <>
-      <T variant="caption" style={styles.total} accessibilityLiveRegion="polite">
+      <Text style={look.total} accessibilityLiveRegion="polite">
         {`共 ${results.total} 条结果`}
-      </T>
-      <FlatList
-        data={items}
-        keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <ResultRow item={item} onOpen={onOpen} onShare={onShare} onShowAll={showAll} />}
+      </Text>
+      <ScrollView
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={listEnd}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={7}
-      />
+        onLayout={(event) => fill({ viewport: event.nativeEvent.layout.height })}
+        onContentSizeChange={(_width, height) => fill({ content: height })}
+        onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+          fill({ content: contentSize.height, offset: contentOffset.y, viewport: layoutMeasurement.height })
+        }
+        scrollEventThrottle={100}
+      >
+        {items.slice(0, count).map((item) => (
+          <ResultRow
+            key={item.key}
+            item={item}
+            row={item.kind === "hit" ? rowOf(item.hit) : null}
+            look={look}
+            muted={colors.muted}
+            onOpen={onOpen}
+            onShare={onShare}
+            onShowAll={showAll}
+          />
+        ))}
+      </ScrollView>
     </>
   );
 });
@@ -299,7 +328,6 @@ const styles = StyleSheet.create({
   input: { paddingRight: 40 },
   clearField: { position: "absolute", right: spacing.lg + spacing.md, bottom: 14 },
   results: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  total: { paddingHorizontal: spacing.lg + spacing.xs, paddingTop: spacing.sm },
   favorites: { marginTop: spacing.md },
   empty: { alignItems: "center", paddingTop: spacing.xl * 2, paddingHorizontal: spacing.lg },
   tip: { paddingHorizontal: spacing.xs, paddingTop: spacing.lg },
