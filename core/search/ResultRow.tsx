@@ -12,7 +12,7 @@ export type Share = (entry: LessonEntry) => void;
 
 type Props = {
   item: ResultItem;
-  /** The hit's row; none for a heading or the way to the rest, or a hit the catalogue no longer has. */
+  /** The hit's row; none for a heading or the way to the rest. */
   row: HitRow | null;
   look: ResultLook;
   muted: string;
@@ -21,7 +21,23 @@ type Props = {
   onShowAll: (group: string) => void;
 };
 
-/** One row of the results; drawn again only when its own item or row changes. */
+/** A heading or the way to the rest is made anew for each query: the same text needs no new draw. */
+function sameItem(a: ResultItem, b: ResultItem): boolean {
+  if (a === b) return true;
+  if (a.kind === "hit" || b.kind === "hit" || a.kind !== b.kind || a.key !== b.key || a.count !== b.count) return false;
+  return a.kind === "more" || a.name === (b as typeof a).name;
+}
+
+const sameProps = (a: Props, b: Props) =>
+  sameItem(a.item, b.item) &&
+  a.row === b.row &&
+  a.look === b.look &&
+  a.muted === b.muted &&
+  a.onOpen === b.onOpen &&
+  a.onShare === b.onShare &&
+  a.onShowAll === b.onShowAll;
+
+/** One row of the results; drawn again only when what it shows changes. */
 export const ResultRow = memo(function ResultRow({ item, row, look, muted, onOpen, onShare, onShowAll }: Props) {
   if (item.kind === "group") {
     return (
@@ -79,4 +95,4 @@ export const ResultRow = memo(function ResultRow({ item, row, look, muted, onOpe
       <Ionicons name="chevron-forward" size={18} color={muted} style={look.chevron} />
     </Pressable>
   );
-});
+}, sameProps);

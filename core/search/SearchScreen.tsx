@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
-import { spacing, useColors } from "../../ui/theme";
+import { spacing, useColors, type Palette } from "../../ui/theme";
 import { paramText } from "../ground/params";
 import { useLatest } from "../ground/useLatest";
 import { useCatalog, type Catalog } from "../learning/catalog";
@@ -15,7 +15,7 @@ import { buildSearchIndex, NO_RESULTS, searchCatalog, withNotes, type SearchInde
 import { resultItems } from "./resultItems";
 import { ResultRow, type Open, type Share } from "./ResultRow";
 import { hitRows } from "./hitRows";
-import { resultLook } from "./resultLook";
+import { resultLook, type ResultLook } from "./resultLook";
 import { lessonLine } from "../learning/courseRows";
 import { shareLink, shareText, useInviteCode } from "../referral/share";
 import { useRecentSearches } from "./recent";
@@ -68,6 +68,8 @@ export default function SearchScreen() {
     [clear],
   );
 
+  // made with the screen, not on the first keystroke
+  const look = resultLook(colors);
   const searching = shown.trim() !== "";
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -75,7 +77,7 @@ export default function SearchScreen() {
       {!searching ? (
         <Idle recent={recent} onPick={setQuery} onRemove={remove} onClear={askClear} />
       ) : index ? (
-        <Results index={index} query={shown} onOpen={open} onShare={share} />
+        <Results index={index} query={shown} colors={colors} look={look} onOpen={open} onShare={share} />
       ) : null}
     </View>
   );
@@ -89,6 +91,8 @@ const SearchField = memo(function SearchField({
   onChange: (text: string) => void;
 }) {
   const colors = useColors();
+  // the same handler every keystroke, so the clear button is not drawn again for each
+  const clear = useCallback(() => onChange(""), [onChange]);
   return (
     <View style={styles.field}>
       <Input
@@ -107,7 +111,7 @@ const SearchField = memo(function SearchField({
           role="button"
           accessibilityRole="button"
           accessibilityLabel="清空搜索内容"
-          onPress={() => onChange("")}
+          onPress={clear}
           hitSlop={8}
           style={styles.clearField}
         >
@@ -122,16 +126,18 @@ const SearchField = memo(function SearchField({
 const Results = memo(function Results({
   index,
   query,
+  colors,
+  look,
   onOpen,
   onShare,
 }: {
   index: SearchIndex;
   query: string;
+  colors: Palette;
+  look: ResultLook;
   onOpen: Open;
   onShare: Share;
 }) {
-  const colors = useColors();
-  const look = resultLook(colors);
   const listEnd = useEndClear(look.list);
   const { owns } = useAuth();
   const { flat } = useCatalog();
@@ -210,7 +216,7 @@ const Results = memo(function Results({
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
 /** Before a query: the way to stars and notes, and the recent searches. */
-function Idle({
+const Idle = memo(function Idle({
   recent,
   onPick,
   onRemove,
@@ -264,7 +270,7 @@ function Idle({
       )}
     </View>
   );
-}
+});
 
 /** A recent search: a tap puts it in the field; its own button beside it removes it. */
 function RecentRow({

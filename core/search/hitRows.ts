@@ -59,13 +59,13 @@ function row(
  * The rows of hits under one context. A hit given again (its match unchanged) gets the very
  * row it got before, so a row drawn for one keystroke is not worked out or drawn again.
  */
-export function hitRows(context: RowContext): (hit: Hit) => HitRow | null {
+export function hitRows(context: RowContext): (hit: Hit) => HitRow {
   const { flat, isDone, owns, colors } = context;
-  const rows = new WeakMap<Hit, HitRow | null>();
+  const rows = new WeakMap<Hit, HitRow>();
   // A chapter's row is one of its course's rows, which are counted over the whole course once.
   const chapters = new Map<string, ChapterRow[]>();
 
-  const make = (hit: Hit): HitRow | null => {
+  const make = (hit: Hit): HitRow => {
     switch (hit.kind) {
       case "course": {
         const look = productLook(hit.product.id);
@@ -78,9 +78,8 @@ export function hitRows(context: RowContext): (hit: Hit) => HitRow | null {
         const { product, chapter, position, span } = hit;
         let all = chapters.get(product.id);
         if (!all) chapters.set(product.id, (all = chapterRows(product, flat(product.id), isDone, owns(product.id))));
+        // the hit's own course: its chapters are the ones counted
         const shown = all[position];
-        // a catalogue refreshed since the index was made may have lost the chapter
-        if (!shown) return null;
         // The row's title is the chapter's label, then its title: a match of the number lights the label.
         const shift = shown.title.length - chapter.title.length;
         const highlight = span
@@ -113,9 +112,8 @@ export function hitRows(context: RowContext): (hit: Hit) => HitRow | null {
   };
 
   return (hit) => {
-    if (rows.has(hit)) return rows.get(hit) as HitRow | null;
-    const made = make(hit);
-    rows.set(hit, made);
+    let made = rows.get(hit);
+    if (!made) rows.set(hit, (made = make(hit)));
     return made;
   };
 }
