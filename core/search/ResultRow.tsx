@@ -7,6 +7,8 @@ import type { HitRow } from "./hitRows";
 import type { ResultLook } from "./resultLook";
 import type { ResultItem } from "./resultItems";
 
+const CHEVRON = String.fromCodePoint(Number(Ionicons.glyphMap["chevron-forward"]));
+
 export type Open = (href: Href) => void;
 export type Share = (entry: LessonEntry) => void;
 
@@ -16,6 +18,8 @@ type Props = {
   row: HitRow | null;
   look: ResultLook;
   muted: string;
+  /** The icon font is in: the chevron can be a plain text of it, not an icon component. */
+  iconFont: boolean;
   onOpen: Open;
   onShare: Share;
   onShowAll: (group: string) => void;
@@ -33,12 +37,22 @@ const sameProps = (a: Props, b: Props) =>
   a.row === b.row &&
   a.look === b.look &&
   a.muted === b.muted &&
+  a.iconFont === b.iconFont &&
   a.onOpen === b.onOpen &&
   a.onShare === b.onShare &&
   a.onShowAll === b.onShowAll;
 
 /** One row of the results; drawn again only when what it shows changes. */
-export const ResultRow = memo(function ResultRow({ item, row, look, muted, onOpen, onShare, onShowAll }: Props) {
+export const ResultRow = memo(function ResultRow({
+  item,
+  row,
+  look,
+  muted,
+  iconFont,
+  onOpen,
+  onShare,
+  onShowAll,
+}: Props) {
   if (item.kind === "group") {
     return (
       // Below the screen's own title (level 1 in the header).
@@ -92,7 +106,13 @@ export const ResultRow = memo(function ResultRow({ item, row, look, muted, onOpe
         ) : null}
       </View>
       {row.mark}
-      <Ionicons name="chevron-forward" size={18} color={muted} style={look.chevron} />
+      {iconFont ? (
+        <Text selectable={false} allowFontScaling={false} style={look.chevronGlyph}>
+          {CHEVRON}
+        </Text>
+      ) : (
+        <Ionicons name="chevron-forward" size={18} color={muted} style={look.chevron} />
+      )}
     </Pressable>
   );
 }, sameProps);

@@ -1,4 +1,5 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { isLoaded } from "expo-font";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
@@ -147,6 +148,7 @@ const Results = memo(function Results({
     () => (query.trim() ? searchCatalog(index, query, { preferred: (id) => owns(id) || id === studying }) : NO_RESULTS),
     [index, query, owns, studying],
   );
+  const iconFont = useIconFont();
   const rowOf = useMemo(() => hitRows({ flat, isDone, owns, colors }), [flat, isDone, owns, colors]);
   // The courses shown in full; a new query starts with every course folded again.
   const [opened, setOpened] = useState<{ query: string; groups: ReadonlySet<string> }>({ query, groups: new Set() });
@@ -203,6 +205,7 @@ const Results = memo(function Results({
             row={item.kind === "hit" ? rowOf(item.hit) : null}
             look={look}
             muted={colors.muted}
+            iconFont={iconFont}
             onOpen={onOpen}
             onShare={onShare}
             onShowAll={showAll}
@@ -214,6 +217,23 @@ const Results = memo(function Results({
 });
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/** Whether the icon font is in; asked for when it is not. */
+function useIconFont(): boolean {
+  const [loaded, setLoaded] = useState(() => isLoaded(Ionicons.getFontFamily()));
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    Ionicons.loadFont().then(
+      () => live && setLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 /** Before a query: the way to stars and notes, and the recent searches. */
 const Idle = memo(function Idle({

@@ -1,4 +1,5 @@
 import { StyleSheet } from "react-native";
+import { Ionicons } from "../../ui/Ionicons";
 import { font, radius, spacing, type Palette } from "../../ui/theme";
 
 /** A colour as red, green, blue (0–255) and alpha (0–1): "#RRGGBB" or "rgba(r,g,b,a)". */
@@ -50,6 +51,15 @@ function makeLook(colors: Palette) {
     match: { color: colors.primary, fontWeight: "800", backgroundColor: colors.primarySoft },
     subtitle: { fontSize: font.sm, lineHeight: 19, color: colors.sub, marginTop: 2 },
     chevron: { marginLeft: spacing.sm },
+    // the chevron as the icon component draws it, as a plain text of the icon font
+    chevronGlyph: {
+      marginLeft: spacing.sm,
+      fontSize: 18,
+      color: colors.muted,
+      fontFamily: Ionicons.getFontFamily(),
+      fontWeight: "normal",
+      fontStyle: "normal",
+    },
     group: {
       fontSize: 12,
       fontWeight: "700",
