@@ -238,6 +238,39 @@ describe("search screen", () => {
     expect(screen.getByRole("button", { name: /^查看全部 \d+ 条$/ })).toBeTruthy();
   });
 
+  test("a course opened in full draws its rows a page at a time, the next as the list nears its end", async () => {
+    await openSearch();
+    await type("的");
+    await act(async () => fireEvent.press(screen.getAllByRole("button", { name: /^查看全部 \d+ 条$/ })[0]));
+    const lessons = () =>
+      screen.getAllByRole("button").filter((node) => /，Corvath · /.test(node.props.accessibilityLabel)).length;
+    const list = screen.UNSAFE_root.findAll(
+      (node) => (node.type as unknown) === "RCTScrollView" && node.props.onScroll,
+    ).slice(-1)[0];
+    const scrolled = (offset: number, content: number) =>
+      act(async () =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y: offset },
+            contentSize: { width: 400, height: content },
+            layoutMeasurement: { width: 400, height: 700 },
+          },
+        }),
+      );
+    const names = () => screen.getAllByRole("button").map((node) => node.props.accessibilityLabel as string);
+    const drawn = names();
+    const first = lessons();
+    expect(first).toBeGreaterThan(GROUP_FIRST);
+    // a screen and more still below: nothing more yet
+    await scrolled(0, 2000);
+    expect(lessons()).toBe(first);
+    await scrolled(900, 2000);
+    const next = lessons();
+    expect(next).toBeGreaterThan(first);
+    // the rows already drawn stay, in their order, the new ones after them
+    expect(names().slice(0, drawn.length)).toEqual(drawn);
+  });
+
   // A link from outside the app brings no words of its own (the link rules drop them): this is
   // the app's own route, as a reload of the preview or a screen of the app opens it.
   test("/search?q=… opens with the query and its results", async () => {

@@ -1,140 +1,118 @@
 import { memo } from "react";
-import { Pressable, StyleSheet } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import type { Href } from "expo-router";
-import { Card, Row, SectionTitle, T, Tag } from "../../ui";
-import { spacing, useColors } from "../../ui/theme";
-import { chapterLabel, useCatalog, type LessonEntry } from "../learning/catalog";
-import { lessonState, useProgress } from "../learning/progress";
-import { useAuth } from "../account/auth";
-import { chapterRows, lessonLine, productLook } from "../learning/courseRows";
-import { chapterStateMark, lessonStateMark } from "../learning/courseViews";
-import type { Hit } from "./search";
+import { Ionicons } from "../../ui/Ionicons";
+import type { LessonEntry } from "../learning/catalog";
+import type { HitRow } from "./hitRows";
+import type { ResultLook } from "./resultLook";
 import type { ResultItem } from "./resultItems";
+
+const CHEVRON = String.fromCodePoint(Number(Ionicons.glyphMap["chevron-forward"]));
 
 export type Open = (href: Href) => void;
 export type Share = (entry: LessonEntry) => void;
 
-type Props = { item: ResultItem; onOpen: Open; onShare: Share; onShowAll: (group: string) => void };
+type Props = {
+  item: ResultItem;
+  /** The hit's row; none for a heading or the way to the rest. */
+  row: HitRow | null;
+  look: ResultLook;
+  muted: string;
+  /** The icon font is in: the chevron can be a plain text of it, not an icon component. */
+  iconFont: boolean;
+  onOpen: Open;
+  onShare: Share;
+  onShowAll: (group: string) => void;
+};
 
-/** One row of the results; drawn again only when its own item or what it shows changes. */
-export const ResultRow = memo(function ResultRow({ item, onOpen, onShare, onShowAll }: Props) {
-  const colors = useColors();
+/** A heading or the way to the rest is made anew for each query: the same text needs no new draw. */
+function sameItem(a: ResultItem, b: ResultItem): boolean {
+  if (a === b) return true;
+  if (a.kind === "hit" || b.kind === "hit" || a.kind !== b.kind || a.key !== b.key || a.count !== b.count) return false;
+  return a.kind === "more" || a.name === (b as typeof a).name;
+}
+
+const sameProps = (a: Props, b: Props) =>
+  sameItem(a.item, b.item) &&
+  a.row === b.row &&
+  a.look === b.look &&
+  a.muted === b.muted &&
+  a.iconFont === b.iconFont &&
+  a.onOpen === b.onOpen &&
+  a.onShare === b.onShare &&
+  a.onShowAll === b.onShowAll;
+
+/** One row of the results; drawn again only when what it shows changes. */
+export const ResultRow = memo(function ResultRow({
+  item,
+  row,
+  look,
+  muted,
+  iconFont,
+  onOpen,
+  onShare,
+  onShowAll,
+}: Props) {
   if (item.kind === "group") {
-    return <SectionTitle>{`${item.name} · ${item.count} 条`}</SectionTitle>;
+    return (
+      // Below the screen's own title (level 1 in the header).
+      <Text role="heading" aria-level={2} style={look.group}>{`${item.name} · ${item.count} 条`}</Text>
+    );
   }
   if (item.kind === "more") {
+    const text = `查看全部 ${item.count} 条`;
     return (
       <Pressable
         role="button"
         accessibilityRole="button"
-        accessibilityLabel={`查看全部 ${item.count} 条`}
+        accessibilityLabel={text}
         onPress={() => onShowAll(item.group)}
-        style={styles.more}
+        style={look.more}
       >
-        <T variant="label" color={colors.primary}>{`查看全部 ${item.count} 条`}</T>
+        <Text style={look.moreText}>{text}</Text>
       </Pressable>
     );
   }
-  return (
-    <Card style={styles.card}>
-      <HitRow hit={item.hit} onOpen={onOpen} onShare={onShare} />
-    </Card>
-  );
-});
-
-function HitRow({ hit, onOpen, onShare }: { hit: Hit; onOpen: Open; onShare: Share }) {
-  switch (hit.kind) {
-    case "course":
-      return <CourseHit hit={hit} onOpen={onOpen} />;
-    case "chapter":
-      return <ChapterHit hit={hit} onOpen={onOpen} />;
-    case "lesson":
-      return <LessonHit hit={hit} onOpen={onOpen} onShare={onShare} />;
-    default:
-      return <NoteHit hit={hit} onOpen={onOpen} />;
-  }
-}
-
-type HitProps<K extends Hit["kind"]> = { hit: Extract<Hit, { kind: K }>; onOpen: Open };
-
-function CourseHit({ hit, onOpen }: HitProps<"course">) {
-  const colors = useColors();
-  const { flat } = useCatalog();
-  const look = productLook(hit.product.id);
-  return (
-    <Row
-      title={hit.product.name}
-      subtitle={`课程 · ${flat(hit.product.id).length} 节`}
-      icon={look.icon}
-      iconColor={colors[look.accent]}
-      highlight={hit.span ?? undefined}
-      last
-      onPress={() => onOpen({ pathname: "/course/[pid]", params: { pid: hit.product.id } })}
-    />
-  );
-}
-
-function ChapterHit({ hit, onOpen }: HitProps<"chapter">) {
-  const colors = useColors();
-  const { flat } = useCatalog();
-  const isDone = useProgress((p) => p.isDone);
-  const { owns } = useAuth();
-  const { product, chapter, position, span } = hit;
-  const row = chapterRows(product, flat(product.id), isDone, owns(product.id))[position];
   if (!row) return null;
-  // The row's title is the chapter's label, then its title: a match of the number lights the label.
-  const shift = row.title.length - chapter.title.length;
-  const highlight = span
-    ? { start: span.start + shift, end: span.end + shift }
-    : { start: 0, end: chapterLabel(chapter, position).length };
+  const { title, highlight, share } = row;
   return (
-    <Row
-      title={row.title}
-      subtitle={row.subtitle}
-      highlight={highlight}
-      right={chapterStateMark(row.right, colors)}
-      last
-      onPress={() => onOpen({ pathname: "/chapter/[pid]/[cid]", params: { pid: product.id, cid: chapter.id } })}
-    />
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      // The label hides the row's contents from screen readers, so it carries all of them.
+      accessibilityLabel={row.label}
+      onPress={() => onOpen(row.href)}
+      onLongPress={share ? () => onShare(share) : undefined}
+      delayLongPress={350}
+      style={({ pressed }) => (pressed ? [look.row, look.pressed] : look.row)}
+    >
+      {row.icon ? <Ionicons name={row.icon.name} size={20} color={row.icon.color} style={look.icon} /> : null}
+      <View style={look.texts}>
+        <Text numberOfLines={2} style={look.title}>
+          {highlight ? (
+            <>
+              {title.slice(0, highlight.start)}
+              <Text style={look.match}>{title.slice(highlight.start, highlight.end)}</Text>
+              {title.slice(highlight.end)}
+            </>
+          ) : (
+            title
+          )}
+        </Text>
+        {row.subtitle ? (
+          <Text numberOfLines={2} style={look.subtitle}>
+            {row.subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {row.mark}
+      {iconFont ? (
+        <Text selectable={false} allowFontScaling={false} style={look.chevronGlyph}>
+          {CHEVRON}
+        </Text>
+      ) : (
+        <Ionicons name="chevron-forward" size={18} color={muted} style={look.chevron} />
+      )}
+    </Pressable>
   );
-}
-
-function LessonHit({ hit, onOpen, onShare }: HitProps<"lesson"> & { onShare: Share }) {
-  const colors = useColors();
-  const isDone = useProgress((p) => p.isDone);
-  const { owns } = useAuth();
-  const { entry, span } = hit;
-  const state = lessonState(entry, isDone(entry), owns(entry.product.id));
-  return (
-    <Row
-      title={entry.lesson.title}
-      subtitle={lessonLine(entry)}
-      highlight={span ?? undefined}
-      right={lessonStateMark(state, colors)}
-      last
-      onPress={() => onOpen({ pathname: "/lesson", params: { id: entry.lesson.id } })}
-      onLongPress={() => onShare(entry)}
-    />
-  );
-}
-
-function NoteHit({ hit, onOpen }: HitProps<"note">) {
-  const { mark, entry, excerpt, span } = hit;
-  const gone = !entry;
-  return (
-    <Row
-      title={excerpt}
-      subtitle={`笔记 · ${entry?.lesson.title ?? mark.title}`}
-      icon="document-text-outline"
-      highlight={span}
-      right={gone ? <Tag text="已下架" tone="lock" /> : undefined}
-      last
-      onPress={() => onOpen({ pathname: gone ? "/note" : "/lesson", params: { id: mark.lessonId } })}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  card: { marginBottom: spacing.sm },
-  more: { alignItems: "center", paddingVertical: spacing.sm, marginBottom: spacing.sm },
-});
+}, sameProps);

@@ -1,9 +1,10 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from "react";
-import { FlatList, Pressable, StyleSheet, View } from "react-native";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { isLoaded } from "expo-font";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
-import { spacing, useColors } from "../../ui/theme";
+import { spacing, useColors, type Palette } from "../../ui/theme";
 import { paramText } from "../ground/params";
 import { useLatest } from "../ground/useLatest";
 import { useCatalog, type Catalog } from "../learning/catalog";
@@ -14,11 +15,15 @@ import { alert } from "../../platform/alert";
 import { buildSearchIndex, NO_RESULTS, searchCatalog, withNotes, type SearchIndex } from "./search";
 import { resultItems } from "./resultItems";
 import { ResultRow, type Open, type Share } from "./ResultRow";
+import { hitRows } from "./hitRows";
+import { resultLook, type ResultLook } from "./resultLook";
 import { lessonLine } from "../learning/courseRows";
 import { shareLink, shareText, useInviteCode } from "../referral/share";
 import { useRecentSearches } from "./recent";
 
 const PLACEHOLDER = "搜索课程、章节或课节";
+/** Result rows drawn at once: more than a phone's screen holds; the rest come on scrolling. */
+const PAGE = 16;
 
 /**
  * The search screen's body; it and the pinyin data load only when the screen is first opened.
@@ -64,6 +69,8 @@ export default function SearchScreen() {
     [clear],
   );
 
+  // made with the screen, not on the first keystroke
+  const look = resultLook(colors);
   const searching = shown.trim() !== "";
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -71,7 +78,7 @@ export default function SearchScreen() {
       {!searching ? (
         <Idle recent={recent} onPick={setQuery} onRemove={remove} onClear={askClear} />
       ) : index ? (
-        <Results index={index} query={shown} onOpen={open} onShare={share} />
+        <Results index={index} query={shown} colors={colors} look={look} onOpen={open} onShare={share} />
       ) : null}
     </View>
   );
@@ -85,6 +92,8 @@ const SearchField = memo(function SearchField({
   onChange: (text: string) => void;
 }) {
   const colors = useColors();
+  // the same handler every keystroke, so the clear button is not drawn again for each
+  const clear = useCallback(() => onChange(""), [onChange]);
   return (
     <View style={styles.field}>
       <Input
@@ -103,7 +112,7 @@ const SearchField = memo(function SearchField({
           role="button"
           accessibilityRole="button"
           accessibilityLabel="清空搜索内容"
-          onPress={() => onChange("")}
+          onPress={clear}
           hitSlop={8}
           style={styles.clearField}
         >
@@ -118,23 +127,29 @@ const SearchField = memo(function SearchField({
 const Results = memo(function Results({
   index,
   query,
+  colors,
+  look,
   onOpen,
   onShare,
 }: {
   index: SearchIndex;
   query: string;
+  colors: Palette;
+  look: ResultLook;
   onOpen: Open;
   onShare: Share;
 }) {
-  const colors = useColors();
-  const listEnd = useEndClear(styles.results);
+  const listEnd = useEndClear(look.list);
   const { owns } = useAuth();
-  const { last } = useProgress();
-  const studying = last?.productId;
+  const { flat } = useCatalog();
+  const isDone = useProgress((p) => p.isDone);
+  const studying = useProgress((p) => p.last?.productId);
   const results = useMemo(
     () => (query.trim() ? searchCatalog(index, query, { preferred: (id) => owns(id) || id === studying }) : NO_RESULTS),
     [index, query, owns, studying],
   );
+  const iconFont = useIconFont();
+  const rowOf = useMemo(() => hitRows({ flat, isDone, owns, colors }), [flat, isDone, owns, colors]);
   // The courses shown in full; a new query starts with every course folded again.
   const [opened, setOpened] = useState<{ query: string; groups: ReadonlySet<string> }>({ query, groups: new Set() });
   const groups = opened.query === query ? opened.groups : EMPTY_SET;
@@ -144,6 +159,15 @@ const Results = memo(function Results({
     setOpened((was) => ({ query: shownFor, groups: new Set(was.query === shownFor ? was.groups : []).add(key) }));
   });
   const items = useMemo(() => resultItems(results, groups), [results, groups]);
+  // Rows are drawn a page at a time: the first fills the screen, the next when the end comes near.
+  const [paged, setPaged] = useState({ query, count: PAGE });
+  const count = paged.query === query ? paged.count : PAGE;
+  const seen = useRef({ content: 0, offset: 0, viewport: 0 });
+  const fill = (now: Partial<typeof seen.current>) => {
+    const { content, offset, viewport } = Object.assign(seen.current, now);
+    if (count < items.length && viewport > 0 && content - offset < viewport * 2)
+      setPaged({ query, count: count + PAGE });
+  };
 
   if (results.total === 0) {
     return (
@@ -160,28 +184,59 @@ const Results = memo(function Results({
   }
   return (
     <>
-      <T variant="caption" style={styles.total} accessibilityLiveRegion="polite">
+      <Text style={look.total} accessibilityLiveRegion="polite">
         {`共 ${results.total} 条结果`}
-      </T>
-      <FlatList
-        data={items}
-        keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <ResultRow item={item} onOpen={onOpen} onShare={onShare} onShowAll={showAll} />}
+      </Text>
+      <ScrollView
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={listEnd}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={7}
-      />
+        onLayout={(event) => fill({ viewport: event.nativeEvent.layout.height })}
+        onContentSizeChange={(_width, height) => fill({ content: height })}
+        onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+          fill({ content: contentSize.height, offset: contentOffset.y, viewport: layoutMeasurement.height })
+        }
+        scrollEventThrottle={100}
+      >
+        {items.slice(0, count).map((item) => (
+          <ResultRow
+            key={item.key}
+            item={item}
+            row={item.kind === "hit" ? rowOf(item.hit) : null}
+            look={look}
+            muted={colors.muted}
+            iconFont={iconFont}
+            onOpen={onOpen}
+            onShare={onShare}
+            onShowAll={showAll}
+          />
+        ))}
+      </ScrollView>
     </>
   );
 });
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
+/** Whether the icon font is in; asked for when it is not. */
+function useIconFont(): boolean {
+  const [loaded, setLoaded] = useState(() => isLoaded(Ionicons.getFontFamily()));
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    Ionicons.loadFont().then(
+      () => live && setLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 /** Before a query: the way to stars and notes, and the recent searches. */
-function Idle({
+const Idle = memo(function Idle({
   recent,
   onPick,
   onRemove,
@@ -235,7 +290,7 @@ function Idle({
       )}
     </View>
   );
-}
+});
 
 /** A recent search: a tap puts it in the field; its own button beside it removes it. */
 function RecentRow({
@@ -299,7 +354,6 @@ const styles = StyleSheet.create({
   input: { paddingRight: 40 },
   clearField: { position: "absolute", right: spacing.lg + spacing.md, bottom: 14 },
   results: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
-  total: { paddingHorizontal: spacing.lg + spacing.xs, paddingTop: spacing.sm },
   favorites: { marginTop: spacing.md },
   empty: { alignItems: "center", paddingTop: spacing.xl * 2, paddingHorizontal: spacing.lg },
   tip: { paddingHorizontal: spacing.xs, paddingTop: spacing.lg },
