@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from "react";
+import { startTransition, useDeferredValue, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -13,7 +13,7 @@ import { markLessonShown } from "../core/learning/offlineLessons";
 import { shareLink, shareText, useInviteCode } from "../core/referral/share";
 import { spacing, useColors } from "../ui/theme";
 import { SiteWebView, type SiteWebViewHandle } from "../core/site-view";
-import { lessonNav } from "../core/site-view/lessonNav";
+import { lessonNav, type LessonNav } from "../core/site-view/lessonNav";
 import { LessonMarks } from "../core/favorites/LessonMarks";
 import { useLatest } from "../core/ground/useLatest";
 import { pathOf } from "../core/ground/url";
@@ -33,27 +33,27 @@ export default function LessonScreen() {
 function Lesson() {
   const params = useLocalSearchParams<{ id?: string }>();
   const colors = useColors();
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
   // The page and its fields stay above the keyboard, which covers the navigation bar too.
   const keyboard = useKeyboardHeight();
   const catalog = useCatalog();
   const setLast = useProgress((p) => p.setLast);
   const { token, refreshMe } = useAuth();
-  const code = useInviteCode();
 
   // Looked up once: a catalogue replaced later does not move the screen.
   const [current, setCurrent] = useState<LessonEntry | null>(() => catalog.find(paramText(params.id)) ?? null);
   const [startUrl] = useState(() => (current ? absUrl(current.lesson.path) : ""));
   const web = useRef<SiteWebViewHandle>(null);
+  // The tap's own render draws the frame alone: the frame's page starts loading as soon as it
+  // ends. The bar, the share button and the account refresh follow in a render of their own.
+  const complete = useDeferredValue(true, false);
 
   const record = useLatest(setLast);
 
   useEffect(() => {
-    if (token) void refreshMe();
-    // once, when the screen opens
+    if (complete && token) void refreshMe();
+    // once, when the screen is complete
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [complete]);
 
   // Each change of the lesson shown is recorded once, and nothing else records. The screens
   // beneath that show progress redraw at low priority, so the page's load is not held up.
@@ -83,7 +83,6 @@ function Lesson() {
   if (!current) return <CatalogueMiss text="没有找到这一节" />;
 
   const nav = lessonNav(current, catalog.flat(current.product.id));
-  const { lesson } = current;
 
   const step = (target: LessonEntry | null) => {
     if (!target) return;
@@ -91,6 +90,28 @@ function Lesson() {
     web.current?.go(absUrl(target.lesson.path));
   };
 
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.background, paddingBottom: keyboard }}>
+      <Stack.Screen
+        options={{
+          title: current.lesson.title,
+          headerRight: complete ? () => <ShareButton entry={current} line={nav.line} /> : undefined,
+        }}
+      />
+      <View style={{ flex: 1 }}>
+        <SiteWebView ref={web} url={startUrl} onPath={onPath} onShown={onShown} />
+      </View>
+      {complete ? <LessonBar entry={current} nav={nav} keyboard={keyboard} onStep={step} /> : null}
+    </View>
+  );
+}
+
+/** The header's share button: a link to the lesson, or its poster. */
+function ShareButton({ entry, line }: { entry: LessonEntry; line: string }) {
+  const colors = useColors();
+  const router = useRouter();
+  const code = useInviteCode();
+  const { lesson } = entry;
   const share = () => {
     const link = shareLink(lesson.path, code);
     alert("分享这一节", lesson.title, [
@@ -100,58 +121,59 @@ function Lesson() {
         onPress: () =>
           router.push({
             pathname: "/poster",
-            params: { title: lesson.title, line: nav.line, path: lesson.path, code: code ?? "" },
+            params: { title: lesson.title, line, path: lesson.path, code: code ?? "" },
           }),
       },
-      { text: "分享链接", onPress: () => void shareText(lesson.title, nav.line, link) },
+      { text: "分享链接", onPress: () => void shareText(lesson.title, line, link) },
     ]);
   };
-
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background, paddingBottom: keyboard }}>
-      <Stack.Screen
-        options={{
-          title: lesson.title,
-          headerRight: () => (
-            <Pressable
-              role="button"
-              accessibilityRole="button"
-              accessibilityLabel="分享这一节"
-              onPress={share}
-              hitSlop={10}
-              style={{ paddingHorizontal: spacing.sm }}
-            >
-              <Ionicons name="share-social-outline" size={22} color={colors.text} />
-            </Pressable>
-          ),
-        }}
+    <Pressable
+      role="button"
+      accessibilityRole="button"
+      accessibilityLabel="分享这一节"
+      onPress={share}
+      hitSlop={10}
+      style={{ paddingHorizontal: spacing.sm }}
+    >
+      <Ionicons name="share-social-outline" size={22} color={colors.text} />
+    </Pressable>
+  );
+}
+
+/** Under the page: previous and next, the lesson's place in its chapter, and its marks. */
+function LessonBar(props: {
+  entry: LessonEntry;
+  nav: LessonNav;
+  keyboard: number;
+  onStep: (target: LessonEntry | null) => void;
+}) {
+  const { entry, nav, keyboard, onStep } = props;
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bar,
+        {
+          backgroundColor: colors.card,
+          borderTopColor: colors.line,
+          paddingBottom: Math.max(keyboard ? 0 : insets.bottom, 8),
+        },
+      ]}
+    >
+      <StepButton label="上一节" icon="chevron-back" disabled={!nav.previous} onPress={() => onStep(nav.previous)} />
+      <T variant="small" numberOfLines={1} style={styles.barText}>
+        {`${nav.chapterLabel} ${nav.position} / ${nav.chapterCount}`}
+      </T>
+      <LessonMarks entry={entry} />
+      <StepButton
+        label="下一节"
+        icon="chevron-forward"
+        trailing
+        disabled={!nav.next}
+        onPress={() => onStep(nav.next)}
       />
-      <View style={{ flex: 1 }}>
-        <SiteWebView ref={web} url={startUrl} onPath={onPath} onShown={onShown} />
-      </View>
-      <View
-        style={[
-          styles.bar,
-          {
-            backgroundColor: colors.card,
-            borderTopColor: colors.line,
-            paddingBottom: Math.max(keyboard ? 0 : insets.bottom, 8),
-          },
-        ]}
-      >
-        <StepButton label="上一节" icon="chevron-back" disabled={!nav.previous} onPress={() => step(nav.previous)} />
-        <T variant="small" numberOfLines={1} style={styles.barText}>
-          {`${nav.chapterLabel} ${nav.position} / ${nav.chapterCount}`}
-        </T>
-        <LessonMarks entry={current} />
-        <StepButton
-          label="下一节"
-          icon="chevron-forward"
-          trailing
-          disabled={!nav.next}
-          onPress={() => step(nav.next)}
-        />
-      </View>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 import { Stack, useLocalSearchParams, useRouter } from "expo-router";
 import { Card, Row, T, useEndClear } from "../../../ui";
@@ -24,6 +24,9 @@ export default function ChapterScreen() {
   const page = useEndClear(styles.page);
   const code = useInviteCode();
   const keptOffline = useOfflineLessons();
+
+  // The lesson screen's code is read while the list is shown, not in the tap that opens a lesson.
+  useEffect(() => whenIdle(() => void import("../../lesson")), []);
 
   const view = useMemo(
     () => chapterView(productOf(pid), cid, flat, isDone, owns),
@@ -69,6 +72,16 @@ export default function ChapterScreen() {
       />
     </>
   );
+}
+
+/** Runs `work` once the thread is idle (soon after, where there is no idle callback); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(work);
+  return () => cancelIdleCallback(idle);
 }
 
 const styles = StyleSheet.create({
