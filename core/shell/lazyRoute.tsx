@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from "react";
 import { View } from "react-native";
 import { Button, Loading, T } from "../../ui";
 import { spacing, useColors } from "../../ui/theme";
+import { whenIdle } from "../ground/whenIdle";
 
 type Body<P> = ComponentType<P>;
 
@@ -81,8 +82,6 @@ export function laterScreen(name: keyof LaterScreens): ComponentType {
  * for them; a load that fails is tried again when one of them opens.
  */
 export function preloadLaterScreens(): void {
-  // Safari before 18 has no idle callback: there the load waits for the next task.
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
   whenIdle(() => void loadLaterScreens().catch(() => {}));
 }
 

@@ -11,6 +11,7 @@ import { chapterView, lessonLine } from "../../../core/learning/courseRows";
 import { CatalogueMiss, lessonStateMark } from "../../../core/learning/courseViews";
 import { paramText } from "../../../core/ground/params";
 import { useOfflineLessons } from "../../../core/learning/offlineLessons";
+import { whenIdle } from "../../../core/ground/whenIdle";
 
 export default function ChapterScreen() {
   const colors = useColors();
@@ -72,16 +73,6 @@ export default function ChapterScreen() {
       />
     </>
   );
-}
-
-/** Runs `work` once the thread is idle (soon after, where there is no idle callback); returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback !== "function") {
-    const timer = setTimeout(work, 0);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(work);
-  return () => cancelIdleCallback(idle);
 }
 
 const styles = StyleSheet.create({
