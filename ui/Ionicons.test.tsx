@@ -78,6 +78,9 @@ describe("the app's Ionicons", () => {
     expect(faces).toEqual([
       { family: "ionicons", source: expect.stringMatching(/^url\(.+\)$/), display: "block", loads: 1 },
     ]);
+    // the search draws glyphs as text once the font is in
+    await web!.loadIconFont();
+    expect(web!.iconFontLoaded()).toBe(true);
 
     const drawn = async (icon: ReactElement) => {
       const result = render(icon);
@@ -90,6 +93,8 @@ describe("the app's Ionicons", () => {
       return [glyph, StyleSheet.flatten(text.props.style), text.props.selectable];
     };
     const WebIonicons = web!.Ionicons;
+    // what the screens read of the icon set besides drawing it (the search draws glyphs as text)
+    expect([WebIonicons.glyphMap, WebIonicons.getFontFamily()]).toEqual([Ionicons.glyphMap, Ionicons.getFontFamily()]);
     expect(await drawn(<WebIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />)).toEqual(
       await drawn(<LibraryIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />),
     );

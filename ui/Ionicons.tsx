@@ -1,5 +1,5 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
-import { FontDisplay, type FontResource } from "expo-font";
+import { FontDisplay, isLoaded, type FontResource } from "expo-font";
 import font from "./fonts/Ionicons-app.ttf";
 import { GLYPHS } from "./ioniconGlyphs";
 
@@ -11,3 +11,9 @@ const source: FontResource = { uri: font, display: FontDisplay.BLOCK };
 // The library hands its font straight to expo-font's loader, which takes a resource with its
 // display; its declaration names only an asset id or a URI.
 export const Ionicons = createIconSet(GLYPHS, "ionicons", source as unknown as number);
+
+/** Whether the icon font is in, so that a glyph can be drawn as a plain text of it. */
+export const iconFontLoaded = (): boolean => isLoaded(Ionicons.getFontFamily());
+
+/** Loads the icon font, if it is not in yet. */
+export const loadIconFont = (): Promise<void> => Ionicons.loadFont();

@@ -9,13 +9,26 @@ import { GLYPHS } from "./ioniconGlyphs";
 // observer, ~10 KB gzip of the entry script) every icon was drawn empty first, then again.
 const FAMILY = "ionicons";
 
-if (typeof document !== "undefined" && typeof FontFace !== "undefined") {
-  // On the web Metro makes the font file its URL, not an asset id.
-  const face = new FontFace(FAMILY, `url(${JSON.stringify(font as unknown as string)})`, { display: "block" });
-  // FontFaceSet's add is declared in the DOM's iterable typings, which this project does not load.
-  (document.fonts as unknown as { add(face: FontFace): void }).add(face);
-  face.load().catch(() => {});
-}
+let fontIn = false;
+const fontLoad: Promise<void> =
+  typeof document !== "undefined" && typeof FontFace !== "undefined"
+    ? (() => {
+        // On the web Metro makes the font file its URL, not an asset id.
+        const face = new FontFace(FAMILY, `url(${JSON.stringify(font as unknown as string)})`, { display: "block" });
+        // FontFaceSet's add is declared in the DOM's iterable typings, which this project does not load.
+        (document.fonts as unknown as { add(face: FontFace): void }).add(face);
+        return face.load().then(() => {
+          fontIn = true;
+        });
+      })()
+    : Promise.reject(new Error("no page to add the icon font to"));
+fontLoad.catch(() => {});
+
+/** Whether the icon font is in, so that a glyph can be drawn as a plain text of it. */
+export const iconFontLoaded = (): boolean => fontIn;
+
+/** The icon font's load (started as this module loads). */
+export const loadIconFont = (): Promise<void> => fontLoad;
 
 type IconProps = TextProps & { name: keyof typeof GLYPHS; size?: number; color?: string };
 
@@ -31,5 +44,6 @@ function Icon({ name, size = 12, color, style, ...props }: IconProps) {
   );
 }
 Icon.glyphMap = GLYPHS;
+Icon.getFontFamily = () => FAMILY;
 
 export const Ionicons = Icon as unknown as typeof NativeIonicons;

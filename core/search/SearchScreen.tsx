@@ -1,8 +1,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { isLoaded } from "expo-font";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
-import { Ionicons } from "../../ui/Ionicons";
+import { Ionicons, iconFontLoaded, loadIconFont } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
 import { spacing, useColors, type Palette } from "../../ui/theme";
 import { paramText } from "../ground/params";
@@ -220,11 +219,11 @@ const EMPTY_SET: ReadonlySet<string> = new Set();
 
 /** Whether the icon font is in; asked for when it is not. */
 function useIconFont(): boolean {
-  const [loaded, setLoaded] = useState(() => isLoaded(Ionicons.getFontFamily()));
+  const [loaded, setLoaded] = useState(iconFontLoaded);
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    Ionicons.loadFont().then(
+    loadIconFont().then(
       () => live && setLoaded(true),
       () => {},
     );
