@@ -6,6 +6,7 @@ import { Platform } from "react-native";
 import "./core/ground/config";
 import "./core/account/auth";
 import "./core/ground/settings";
+import "./core/learning/catalog";
 import "./core/learning/progress";
 
 // In the browser those reads answer in promise callbacks, which run only once this script's own

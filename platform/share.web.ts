@@ -1,5 +1,5 @@
-import * as Clipboard from "expo-clipboard";
 import { alert } from "./alert";
+import { copyText } from "./clipboard";
 import type { FileShareOptions, ShareContent } from "./share";
 
 export type { FileShareOptions, ShareContent } from "./share";
@@ -20,7 +20,7 @@ export async function openShareSheet(content: ShareContent): Promise<void> {
   const text = content.url ? `${content.message}\n${content.url}` : content.message;
   let copied = false;
   try {
-    copied = await Clipboard.setStringAsync(text);
+    copied = await copyText(text);
   } catch {
     copied = false;
   }

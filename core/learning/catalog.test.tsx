@@ -7,6 +7,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import * as fc from "fast-check";
 import type { ReactNode } from "react";
 import { setTokenGetter } from "../ground/api";
+import { restartEarlyReads, START_READ_LIMIT_MS } from "../ground/earlyRead";
 import { setApiBaseOverride } from "../ground/config";
 import {
   BUILT_IN_CATALOG,
@@ -425,6 +426,31 @@ describe("CatalogProvider", () => {
     expect(stored.products[0].extra).toEqual({ kept: true });
   });
 
+  test.each([
+    ["nothing stored", null, "built-in"],
+    ["a stored copy", JSON.stringify(siteCatalog("stored")), "stored"],
+  ])(
+    "with %s read as the app loads, a reader is drawn once more after its first render, when the start refresh ends",
+    async (_name, stored, firstVersion) => {
+      if (stored) await AsyncStorage.setItem(CATALOG_KEY, stored);
+      restartEarlyReads();
+      await act(async () => {});
+      const seen: { version: string; storedRead: boolean; refreshing: boolean }[] = [];
+      renderHook(
+        () => {
+          const { catalog, storedRead, refreshing } = useCatalog();
+          seen.push({ version: catalog === BUILT_IN_CATALOG ? "built-in" : catalog.version, storedRead, refreshing });
+        },
+        { wrapper },
+      );
+      await waitFor(() => expect(seen.at(-1)?.refreshing).toBe(false));
+      expect(seen).toEqual([
+        { version: firstVersion, storedRead: true, refreshing: true },
+        { version: "site-1", storedRead: true, refreshing: false },
+      ]);
+    },
+  );
+
   it("puts a valid stored copy in force before the site answers", async () => {
     await AsyncStorage.setItem(CATALOG_KEY, JSON.stringify(siteCatalog("stored")));
     let release!: () => void;
@@ -528,6 +554,20 @@ describe("CatalogProvider time-out", () => {
   });
   afterEach(() => {
     jest.useRealTimers();
+  });
+
+  it("goes on with the built-in copy and the start refresh when the stored copy does not answer in time", async () => {
+    (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise(() => {}));
+    const { result } = mount();
+    await act(() => jest.advanceTimersByTimeAsync(START_READ_LIMIT_MS - 1));
+    expect(result.current.storedRead).toBe(false);
+    expect(seenPaths).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current.storedRead).toBe(true);
+    await act(async () => {
+      while (seenPaths.length === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+    await waitFor(() => expect(result.current.catalog.version).toBe("site-1"));
   });
 
   it("stays refreshing while the site is silent, and gives up at 10 s keeping the built-in copy", async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import builtInJson from "../../data/catalog.json";
 import { request } from "../ground/api";
+import { earlyRead, withinStartLimit, type EarlyRead } from "../ground/earlyRead";
 import { isRecord } from "../ground/isRecord";
 
 export type Lesson = {
@@ -206,21 +207,36 @@ export type CatalogValue = {
 
 const CatalogContext = createContext<CatalogValue | null>(null);
 
+// Begun as the app loads: a stored copy already read is in force, and looked up, from the first render.
+const storedCopy = earlyRead(() => withinStartLimit(AsyncStorage.getItem(CATALOG_KEY)));
+
+/** The read as the first render found it: whether it had answered, and the catalogue to start with. */
+function startFrom(read: EarlyRead<string | null>) {
+  const stored = read.outcome?.ok ? parseCatalog(read.outcome.value) : undefined;
+  return { read, storedKnown: read.outcome !== undefined, start: stored ?? BUILT_IN_CATALOG };
+}
+
 export function CatalogProvider({ children }: { children: ReactNode }) {
-  const [catalog, setCatalog] = useState<Catalog>(BUILT_IN_CATALOG);
-  const [refreshing, setRefreshing] = useState(false);
-  const [storedRead, setStoredRead] = useState(false);
+  const [{ read, storedKnown, start }] = useState(() => startFrom(storedCopy.take()));
+  const [catalog, setCatalog] = useState<Catalog>(start);
+  // The start refresh follows the mount: readers see it from the first render, so its start and the
+  // stored copy's arrival are not two redraws of every reader.
+  const [refreshing, setRefreshing] = useState(true);
+  const [storedRead, setStoredRead] = useState(storedKnown);
   const index = useMemo(() => buildIndex(catalog), [catalog]);
   // Text of the catalogue in force, so an identical reply keeps the index and spares a redraw.
   const inForceText = useRef<string | null>(null);
   const siteCopyArrived = useRef(false);
 
-  const putInForce = useCallback((next: Catalog, textOfNext: string) => {
-    if (inForceText.current === null) inForceText.current = JSON.stringify(BUILT_IN_CATALOG);
-    if (inForceText.current === textOfNext) return;
-    inForceText.current = textOfNext;
-    setCatalog(next);
-  }, []);
+  const putInForce = useCallback(
+    (next: Catalog, textOfNext: string) => {
+      if (inForceText.current === null) inForceText.current = JSON.stringify(start);
+      if (inForceText.current === textOfNext) return;
+      inForceText.current = textOfNext;
+      setCatalog(next);
+    },
+    [start],
+  );
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -243,22 +259,23 @@ export function CatalogProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     (async () => {
-      try {
-        const stored = await AsyncStorage.getItem(CATALOG_KEY);
-        const doc = parseCatalog(stored);
-        // A site copy that came in while storage was read is newer than the stored one.
-        if (live && doc && !siteCopyArrived.current) putInForce(doc, JSON.stringify(doc));
-      } catch {
-        // Unreadable storage: keep the built-in copy.
+      if (!storedKnown) {
+        try {
+          const doc = parseCatalog(await read.promise);
+          // A site copy that came in while storage was read is newer than the stored one.
+          if (live && doc && !siteCopyArrived.current) putInForce(doc, JSON.stringify(doc));
+        } catch {
+          // Unreadable storage, or no answer in time: keep the built-in copy.
+        }
+        if (!live) return;
+        setStoredRead(true);
       }
-      if (!live) return;
-      setStoredRead(true);
       await refresh();
     })();
     return () => {
       live = false;
     };
-  }, [putInForce, refresh]);
+  }, [read, storedKnown, putInForce, refresh]);
 
   const value = useMemo<CatalogValue>(
     () => ({

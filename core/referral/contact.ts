@@ -1,6 +1,6 @@
-import * as Clipboard from "expo-clipboard";
 import { SUPPORT_DEFAULTS } from "../ground/config";
 import { alert } from "../../platform/alert";
+import { copyText } from "../../platform/clipboard";
 
 export type ContactIds = { wechat: string; wechat_backup: string; telegram: string };
 
@@ -35,7 +35,7 @@ export function copyNotice(label: string, value: string): string {
 export async function copyAndConfirm(value: string, message: string): Promise<void> {
   if (!value) return;
   try {
-    await Clipboard.setStringAsync(value);
+    await copyText(value);
   } catch {
     return;
   }
