@@ -1,1 +1,3 @@
-export { default } from "../core/shell/LessonScreen";
+import { laterScreen } from "../core/shell/lazyRoute";
+
+export default laterScreen("lesson");

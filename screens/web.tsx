@@ -1,1 +1,3 @@
-export { default } from "../core/shell/SiteScreen";
+import { laterScreen } from "../core/shell/lazyRoute";
+
+export default laterScreen("web");
