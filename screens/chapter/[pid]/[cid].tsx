@@ -11,7 +11,7 @@ import { chapterView, lessonLine } from "../../../core/learning/courseRows";
 import { CatalogueMiss, lessonStateMark } from "../../../core/learning/courseViews";
 import { paramText } from "../../../core/ground/params";
 import { useOfflineLessons } from "../../../core/learning/offlineLessons";
-import { whenIdle } from "../../../core/ground/whenIdle";
+import { preloadLaterScreens } from "../../../core/shell/lazyRoute";
 
 export default function ChapterScreen() {
   const colors = useColors();
@@ -26,8 +26,9 @@ export default function ChapterScreen() {
   const code = useInviteCode();
   const keptOffline = useOfflineLessons();
 
-  // The lesson screen's code is read while the list is shown, not in the tap that opens a lesson.
-  useEffect(() => whenIdle(() => void import("../../lesson")), []);
+  // The lesson screen's code is read while the list is shown, not in the tap that opens a lesson
+  // (a start's load that failed is tried again here).
+  useEffect(() => preloadLaterScreens(), []);
 
   const view = useMemo(
     () => chapterView(productOf(pid), cid, flat, isDone, owns),
