@@ -93,5 +93,10 @@ describe("the app's Ionicons", () => {
     expect(await drawn(<WebIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />)).toEqual(
       await drawn(<LibraryIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />),
     );
+    // a glyph drawn as plain text of the font (a list's chevrons) asks the family and the load
+    expect(WebIonicons.getFontFamily()).toBe(
+      StyleSheet.flatten((await drawn(<WebIonicons name="search" />))[1]).fontFamily,
+    );
+    await expect(WebIonicons.loadFont()).resolves.toBeUndefined();
   });
 });

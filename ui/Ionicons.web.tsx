@@ -9,12 +9,14 @@ import { GLYPHS } from "./ioniconGlyphs";
 // observer, ~10 KB gzip of the entry script) every icon was drawn empty first, then again.
 const FAMILY = "ionicons";
 
+let loading: Promise<unknown> = Promise.resolve();
 if (typeof document !== "undefined" && typeof FontFace !== "undefined") {
   // On the web Metro makes the font file its URL, not an asset id.
   const face = new FontFace(FAMILY, `url(${JSON.stringify(font as unknown as string)})`, { display: "block" });
   // FontFaceSet's add is declared in the DOM's iterable typings, which this project does not load.
   (document.fonts as unknown as { add(face: FontFace): void }).add(face);
-  face.load().catch(() => {});
+  loading = face.load();
+  loading.catch(() => {});
 }
 
 type IconProps = TextProps & { name: keyof typeof GLYPHS; size?: number; color?: string };
@@ -31,5 +33,8 @@ function Icon({ name, size = 12, color, style, ...props }: IconProps) {
   );
 }
 Icon.glyphMap = GLYPHS;
+// What the native icon set also answers, so code that draws a glyph as plain text runs here too.
+Icon.getFontFamily = () => FAMILY;
+Icon.loadFont = () => loading.then(() => {});
 
 export const Ionicons = Icon as unknown as typeof NativeIonicons;
