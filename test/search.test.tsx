@@ -23,6 +23,21 @@ afterAll(() => site.close());
 const field = () => screen.getByLabelText("搜索课程、章节或课节");
 const type = async (text: string) => act(async () => fireEvent.changeText(field(), text));
 
+/** The results' scroll view: the last one drawn. */
+const resultList = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "RCTScrollView" && node.props.onScroll).slice(-1)[0];
+/** The results scrolled to `offset` of a content `content` tall, in a list 700 tall. */
+const scrolled = (offset: number, content: number) =>
+  act(async () =>
+    fireEvent.scroll(resultList(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 400, height: content },
+        layoutMeasurement: { width: 400, height: 700 },
+      },
+    }),
+  );
+
 async function openSearch(stored: [string, string][] = []) {
   await resetAppFor(origin);
   await AsyncStorage.multiSet(stored);
@@ -72,6 +87,8 @@ describe("search screen", () => {
     expect(trader[0]).toMatch(/^第1章 +交易入门与市场基础，/);
     // 什么是交易 (t1-1) is done; 交易的本质 is a trial lesson of chapter 1
     await act(async () => fireEvent.press(screen.getByRole("button", { name: `查看全部 ${counts[0]} 条` })));
+    // further down than the first page: brought in by scrolling
+    await scrolled(0, 700);
     expect(screen.getByRole("button", { name: /^什么是交易，[^，]+，已学完$/ })).toBeTruthy();
     const trialRows = screen.getAllByRole("button", { name: /，Corvath · 第1章[^，]*，试看$/ });
     expect(trialRows.length).toBeGreaterThan(0);
@@ -244,19 +261,6 @@ describe("search screen", () => {
     await act(async () => fireEvent.press(screen.getAllByRole("button", { name: /^查看全部 \d+ 条$/ })[0]));
     const lessons = () =>
       screen.getAllByRole("button").filter((node) => /，Corvath · /.test(node.props.accessibilityLabel)).length;
-    const list = screen.UNSAFE_root.findAll(
-      (node) => (node.type as unknown) === "RCTScrollView" && node.props.onScroll,
-    ).slice(-1)[0];
-    const scrolled = (offset: number, content: number) =>
-      act(async () =>
-        fireEvent.scroll(list, {
-          nativeEvent: {
-            contentOffset: { x: 0, y: offset },
-            contentSize: { width: 400, height: content },
-            layoutMeasurement: { width: 400, height: 700 },
-          },
-        }),
-      );
     const names = () => screen.getAllByRole("button").map((node) => node.props.accessibilityLabel as string);
     const drawn = names();
     const first = lessons();
@@ -269,6 +273,25 @@ describe("search screen", () => {
     expect(next).toBeGreaterThan(first);
     // the rows already drawn stay, in their order, the new ones after them
     expect(names().slice(0, drawn.length)).toEqual(drawn);
+  });
+
+  test("a first page that falls short of the list's height is followed by the next without a scroll", async () => {
+    await openSearch();
+    await type("的");
+    await act(async () => fireEvent.press(screen.getAllByRole("button", { name: /^查看全部 \d+ 条$/ })[0]));
+    const lessons = () =>
+      screen.getAllByRole("button").filter((node) => /，Corvath · /.test(node.props.accessibilityLabel)).length;
+    const list = resultList();
+    await act(async () =>
+      fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } }),
+    );
+    const first = lessons();
+    // taller than the list, if by less than a screen: the rest wait for a scroll
+    await act(async () => fireEvent(list, "contentSizeChange", 400, 1000));
+    expect(lessons()).toBe(first);
+    // rows shorter than reckoned (or a taller screen): more at once
+    await act(async () => fireEvent(list, "contentSizeChange", 400, 600));
+    expect(lessons()).toBeGreaterThan(first);
   });
 
   // A link from outside the app brings no words of its own (the link rules drop them): this is

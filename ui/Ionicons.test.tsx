@@ -98,5 +98,9 @@ describe("the app's Ionicons", () => {
     expect(await drawn(<WebIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />)).toEqual(
       await drawn(<LibraryIonicons name="search" size={22} color="#123456" style={{ marginLeft: 4 }} />),
     );
+    // a glyph drawn as plain text of the font (a list's chevrons) takes the family the icons draw in
+    expect(WebIonicons.getFontFamily()).toBe(
+      StyleSheet.flatten((await drawn(<WebIonicons name="search" />))[1]).fontFamily,
+    );
   });
 });

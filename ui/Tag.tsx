@@ -1,4 +1,4 @@
-import { Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
 import { radius, useColors, type Palette } from "./theme";
 
 export type TagTone = "trial" | "done" | "owned" | "lock";
@@ -10,19 +10,31 @@ const TONES: Record<TagTone, { background: keyof Palette; text: keyof Palette }>
   lock: { background: "line", text: "sub" },
 };
 
+function makeTones(colors: Palette) {
+  const tone = ({ background, text }: (typeof TONES)[TagTone]) => ({
+    backgroundColor: colors[background],
+    color: colors[text],
+    borderRadius: radius.full,
+    overflow: "hidden" as const,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    fontSize: 11,
+    fontWeight: "700" as const,
+  });
+  return StyleSheet.create({
+    trial: tone(TONES.trial),
+    done: tone(TONES.done),
+    owned: tone(TONES.owned),
+    lock: tone(TONES.lock),
+  });
+}
+
+const tones = new Map<Palette, ReturnType<typeof makeTones>>();
+
+/** A short label on its own ground: one text, its styles made once a palette, since lists draw many. */
 export function Tag({ text, tone }: { text: string; tone: TagTone }) {
   const colors = useColors();
-  const look = TONES[tone] ?? TONES.lock;
-  return (
-    <View
-      style={{
-        backgroundColor: colors[look.background],
-        borderRadius: radius.full,
-        paddingHorizontal: 8,
-        paddingVertical: 2,
-      }}
-    >
-      <Text style={{ color: colors[look.text], fontSize: 11, fontWeight: "700" }}>{text}</Text>
-    </View>
-  );
+  let styles = tones.get(colors);
+  if (!styles) tones.set(colors, (styles = makeTones(colors)));
+  return <Text style={styles[tone] ?? styles.lock}>{text}</Text>;
 }

@@ -2,12 +2,11 @@ import { memo } from "react";
 import { Pressable, Text, View } from "react-native";
 import type { Href } from "expo-router";
 import { Ionicons } from "../../ui/Ionicons";
+import { Tag } from "../../ui";
 import type { LessonEntry } from "../learning/catalog";
-import type { HitRow } from "./hitRows";
-import type { ResultLook } from "./resultLook";
+import type { HitRow, RowIcon } from "./hitRows";
+import { glyphLook, type ResultLook } from "./resultLook";
 import type { ResultItem } from "./resultItems";
-
-const CHEVRON = String.fromCodePoint(Number(Ionicons.glyphMap["chevron-forward"]));
 
 export type Open = (href: Href) => void;
 export type Share = (entry: LessonEntry) => void;
@@ -24,6 +23,24 @@ type Props = {
   onShare: Share;
   onShowAll: (group: string) => void;
 };
+
+/** An icon of a row: once the icon font is in, a plain text of it with styles made once, not the icon component. */
+function RowGlyph({
+  icon,
+  iconFont,
+  style,
+}: {
+  icon: RowIcon;
+  iconFont: boolean;
+  style?: ResultLook[keyof ResultLook];
+}) {
+  if (!iconFont) return <Ionicons name={icon.name} size={icon.size} color={icon.color} style={style} />;
+  return (
+    <Text selectable={false} allowFontScaling={false} style={style ? [style, glyphLook(icon)] : glyphLook(icon)}>
+      {String.fromCodePoint(Number(Ionicons.glyphMap[icon.name]))}
+    </Text>
+  );
+}
 
 /** A heading or the way to the rest is made anew for each query: the same text needs no new draw. */
 function sameItem(a: ResultItem, b: ResultItem): boolean {
@@ -86,7 +103,7 @@ export const ResultRow = memo(function ResultRow({
       delayLongPress={350}
       style={({ pressed }) => (pressed ? [look.row, look.pressed] : look.row)}
     >
-      {row.icon ? <Ionicons name={row.icon.name} size={20} color={row.icon.color} style={look.icon} /> : null}
+      {row.icon ? <RowGlyph icon={row.icon} iconFont={iconFont} style={look.icon} /> : null}
       <View style={look.texts}>
         <Text numberOfLines={2} style={look.title}>
           {highlight ? (
@@ -105,14 +122,12 @@ export const ResultRow = memo(function ResultRow({
           </Text>
         ) : null}
       </View>
-      {row.mark}
-      {iconFont ? (
-        <Text selectable={false} allowFontScaling={false} style={look.chevronGlyph}>
-          {CHEVRON}
-        </Text>
-      ) : (
-        <Ionicons name="chevron-forward" size={18} color={muted} style={look.chevron} />
-      )}
+      {row.mark?.kind === "tag" ? (
+        <Tag text={row.mark.text} tone={row.mark.tone} />
+      ) : row.mark ? (
+        <RowGlyph icon={row.mark} iconFont={iconFont} />
+      ) : null}
+      <RowGlyph icon={{ name: "chevron-forward", size: 18, color: muted }} iconFont={iconFont} style={look.chevron} />
     </Pressable>
   );
 }, sameProps);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { Ionicons, iconFontLoaded, loadIconFont } from "../../ui/Ionicons";
 import { Card, Input, Row, SectionTitle, T, useEndClear } from "../../ui";
@@ -15,14 +15,12 @@ import { buildSearchIndex, NO_RESULTS, searchCatalog, withNotes, type SearchInde
 import { resultItems } from "./resultItems";
 import { ResultRow, type Open, type Share } from "./ResultRow";
 import { hitRows } from "./hitRows";
-import { resultLook, type ResultLook } from "./resultLook";
+import { itemsFilling, resultLook, type ResultLook } from "./resultLook";
 import { lessonLine } from "../learning/courseRows";
 import { shareLink, shareText, useInviteCode } from "../referral/share";
 import { useRecentSearches } from "./recent";
 
 const PLACEHOLDER = "搜索课程、章节或课节";
-/** Result rows drawn at once: more than a phone's screen holds; the rest come on scrolling. */
-const PAGE = 16;
 
 /**
  * The search screen's body; it and the pinyin data load only when the screen is first opened.
@@ -158,14 +156,17 @@ const Results = memo(function Results({
     setOpened((was) => ({ query: shownFor, groups: new Set(was.query === shownFor ? was.groups : []).add(key) }));
   });
   const items = useMemo(() => resultItems(results, groups), [results, groups]);
-  // Rows are drawn a page at a time: the first fills the screen, the next when the end comes near.
-  const [paged, setPaged] = useState({ query, count: PAGE });
-  const count = paged.query === query ? paged.count : PAGE;
+  // Rows are drawn a page at a time: as many as the screen holds, so a key's paint carries only
+  // what is seen; the next when a scroll brings the end near, or at once if the page fell short.
+  const { height } = useWindowDimensions();
+  const page = useMemo(() => itemsFilling(items, height), [items, height]);
+  const [paged, setPaged] = useState({ query, count: page });
+  const count = paged.query === query ? paged.count : page;
   const seen = useRef({ content: 0, offset: 0, viewport: 0 });
-  const fill = (now: Partial<typeof seen.current>) => {
+  const fill = (now: Partial<typeof seen.current>, scrolled = false) => {
     const { content, offset, viewport } = Object.assign(seen.current, now);
-    if (count < items.length && viewport > 0 && content - offset < viewport * 2)
-      setPaged({ query, count: count + PAGE });
+    if (count >= items.length || viewport === 0 || content === 0) return;
+    if (scrolled ? content - offset < viewport * 2 : content < viewport) setPaged({ query, count: count + page });
   };
 
   if (results.total === 0) {
@@ -193,7 +194,7 @@ const Results = memo(function Results({
         onLayout={(event) => fill({ viewport: event.nativeEvent.layout.height })}
         onContentSizeChange={(_width, height) => fill({ content: height })}
         onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
-          fill({ content: contentSize.height, offset: contentOffset.y, viewport: layoutMeasurement.height })
+          fill({ content: contentSize.height, offset: contentOffset.y, viewport: layoutMeasurement.height }, true)
         }
         scrollEventThrottle={100}
       >

@@ -1,16 +1,25 @@
-import { createElement, type ReactNode } from "react";
 import type { Href } from "expo-router";
-import { Tag } from "../../ui";
-import { spokenName, spokenText } from "../../ui/spoken";
+import { spokenName } from "../../ui/spoken";
 import type { Ionicons } from "../../ui/Ionicons";
 import type { Palette } from "../../ui/theme";
 import { chapterLabel, type LessonEntry } from "../learning/catalog";
 import { lessonState } from "../learning/progress";
 import { chapterRows, lessonLine, productLook, type ChapterRow } from "../learning/courseRows";
-import { chapterStateMark, lessonStateMark } from "../learning/courseViews";
+import { chapterMark, lessonMark, type StateMark } from "../learning/courseViews";
 import type { Hit, Span } from "./search";
 
 type Glyph = keyof typeof Ionicons.glyphMap;
+
+/** An icon as a row draws it. */
+export type RowIcon = { name: Glyph; size: number; color: string };
+/** The state mark at the right, as the course screens have it, its colour worked out. */
+export type RowMark = Extract<StateMark, { kind: "tag" }> | ({ kind: "icon"; label: string } & RowIcon);
+
+const GONE: RowMark = { kind: "tag", text: "已下架", tone: "lock" };
+
+function rowMark(mark: StateMark | null, colors: Palette): RowMark | null {
+  return mark?.kind === "icon" ? { ...mark, color: colors[mark.color] } : mark;
+}
 
 /** What one result row shows and does, worked out once per hit. */
 export type HitRow = {
@@ -18,9 +27,8 @@ export type HitRow = {
   subtitle: string;
   /** The part of the title that answered the query. */
   highlight: Span | null;
-  icon: { name: Glyph; color: string } | null;
-  /** The state mark at the right, as the course screens draw it. */
-  mark: ReactNode;
+  icon: RowIcon | null;
+  mark: RowMark | null;
   /** Every text the row shows, in reading order: the row's name for screen readers. */
   label: string;
   href: Href;
@@ -49,7 +57,7 @@ function row(
     highlight: highlight && highlight.end > highlight.start ? highlight : null,
     icon: rest.icon ?? null,
     mark,
-    label: spokenName(title, subtitle, spokenText(mark)),
+    label: spokenName(title, subtitle, mark?.kind === "icon" ? mark.label : mark?.text),
     href: rest.href,
     share: rest.share ?? null,
   };
@@ -70,7 +78,7 @@ export function hitRows(context: RowContext): (hit: Hit) => HitRow {
       case "course": {
         const look = productLook(hit.product.id);
         return row(hit.product.name, `课程 · ${flat(hit.product.id).length} 节`, hit.span, {
-          icon: { name: look.icon, color: colors[look.accent] },
+          icon: { name: look.icon, size: 20, color: colors[look.accent] },
           href: { pathname: "/course/[pid]", params: { pid: hit.product.id } },
         });
       }
@@ -86,7 +94,7 @@ export function hitRows(context: RowContext): (hit: Hit) => HitRow {
           ? { start: span.start + shift, end: span.end + shift }
           : { start: 0, end: chapterLabel(chapter, position).length };
         return row(shown.title, shown.subtitle, highlight, {
-          mark: chapterStateMark(shown.right, colors),
+          mark: rowMark(chapterMark(shown.right), colors),
           href: { pathname: "/chapter/[pid]/[cid]", params: { pid: product.id, cid: chapter.id } },
         });
       }
@@ -94,7 +102,7 @@ export function hitRows(context: RowContext): (hit: Hit) => HitRow {
         const { entry, span } = hit;
         const state = lessonState(entry, isDone(entry), owns(entry.product.id));
         return row(entry.lesson.title, lessonLine(entry), span, {
-          mark: lessonStateMark(state, colors),
+          mark: rowMark(lessonMark(state), colors),
           href: { pathname: "/lesson", params: { id: entry.lesson.id } },
           share: entry,
         });
@@ -103,8 +111,8 @@ export function hitRows(context: RowContext): (hit: Hit) => HitRow {
         const { mark, entry, excerpt, span } = hit;
         const gone = !entry;
         return row(excerpt, `笔记 · ${entry?.lesson.title ?? mark.title}`, span, {
-          icon: { name: "document-text-outline", color: colors.primary },
-          mark: gone ? createElement(Tag, { text: "已下架", tone: "lock" }) : null,
+          icon: { name: "document-text-outline", size: 20, color: colors.primary },
+          mark: gone ? GONE : null,
           href: { pathname: gone ? "/note" : "/lesson", params: { id: mark.lessonId } },
         });
       }

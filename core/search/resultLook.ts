@@ -1,6 +1,7 @@
 import { StyleSheet } from "react-native";
 import { Ionicons } from "../../ui/Ionicons";
 import { font, radius, spacing, type Palette } from "../../ui/theme";
+import type { ResultItem } from "./resultItems";
 
 /** A colour as red, green, blue (0–255) and alpha (0–1): "#RRGGBB" or "rgba(r,g,b,a)". */
 function channels(color: string): [number, number, number, number] {
@@ -20,6 +21,19 @@ export function tinted(ground: string, tint: string): string {
   return `rgb(${mix(r, tr)},${mix(g, tg)},${mix(b, tb)})`;
 }
 
+const ROW_HEIGHT = 52;
+// Each kind of item's height on the screen with its margins, at the least: a hit's row with its
+// subtitle line, a course's heading, the way to all of a course's rows.
+const ITEM_HEIGHT: Record<ResultItem["kind"], number> = { hit: 76, group: 49, more: 46 };
+
+/** How many of the items, from the first, it takes to fill a height. */
+export function itemsFilling(items: readonly ResultItem[], height: number): number {
+  let filled = 0;
+  let count = 0;
+  while (count < items.length && filled < height) filled += ITEM_HEIGHT[items[count++].kind];
+  return count;
+}
+
 function makeLook(colors: Palette) {
   return StyleSheet.create({
     total: {
@@ -36,7 +50,7 @@ function makeLook(colors: Palette) {
       alignItems: "center",
       paddingHorizontal: spacing.lg,
       paddingVertical: spacing.md,
-      minHeight: 52,
+      minHeight: ROW_HEIGHT,
       marginBottom: spacing.sm,
       backgroundColor: colors.card,
       borderRadius: radius.lg,
@@ -51,15 +65,6 @@ function makeLook(colors: Palette) {
     match: { color: colors.primary, fontWeight: "800", backgroundColor: colors.primarySoft },
     subtitle: { fontSize: font.sm, lineHeight: 19, color: colors.sub, marginTop: 2 },
     chevron: { marginLeft: spacing.sm },
-    // the chevron as the icon component draws it, as a plain text of the icon font
-    chevronGlyph: {
-      marginLeft: spacing.sm,
-      fontSize: 18,
-      color: colors.muted,
-      fontFamily: Ionicons.getFontFamily(),
-      fontWeight: "normal",
-      fontStyle: "normal",
-    },
     group: {
       fontSize: 12,
       fontWeight: "700",
@@ -75,6 +80,28 @@ function makeLook(colors: Palette) {
 }
 
 export type ResultLook = ReturnType<typeof makeLook>;
+
+const glyphs = new Map<string, ReturnType<typeof makeGlyph>["glyph"]>();
+
+function makeGlyph(size: number, color: string) {
+  return StyleSheet.create({
+    glyph: {
+      fontSize: size,
+      color,
+      fontFamily: Ionicons.getFontFamily(),
+      fontWeight: "normal",
+      fontStyle: "normal",
+    },
+  });
+}
+
+/** An icon drawn as a plain text of the icon font, as the icon component draws it; one style a size and colour. */
+export function glyphLook({ size, color }: { size: number; color: string }) {
+  const key = `${size} ${color}`;
+  let glyph = glyphs.get(key);
+  if (!glyph) glyphs.set(key, (glyph = makeGlyph(size, color).glyph));
+  return glyph;
+}
 
 const looks = new Map<Palette, ResultLook>();
 

@@ -31,6 +31,12 @@ test("search: names, numbers and near misses, grouped with totals, light and dar
   // a broad word: each course's first rows, its count, and the way to all of them
   await field.fill("的");
   await shows(t.page, "共 ", 'button "查看全部');
+  // the second course's rows lie below the first screen: drawn as the list is scrolled
+  await t.page
+    .getByRole("button", { name: /^查看全部 \d+ 条$/ })
+    .first()
+    .hover();
+  await t.page.mouse.wheel(0, 1500);
   await expect(t.page.getByRole("button", { name: /^查看全部 \d+ 条$/ })).toHaveCount(2);
   await t.shot("broad-light");
   await t.page
