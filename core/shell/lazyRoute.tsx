@@ -17,7 +17,10 @@ type Body<P> = ComponentType<P>;
  * common chunk, which the page loads at start. On Android the bodies stay in the one bundle
  * and only their running waits for the first open. Most screens go through `laterScreen`.
  */
-export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<P> }>): ComponentType<P> {
+export function lazyRoute<P extends object>(
+  load: () => Promise<{ default: Body<P> }>,
+  loadedBefore: () => Body<P> | null = () => null,
+): ComponentType<P> {
   let body: Body<P> | null = null;
   let pending: Promise<Body<P>> | null = null;
   const start = () =>
@@ -30,7 +33,7 @@ export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<
     ));
 
   function LazyRoute(props: P) {
-    const [Loaded, setLoaded] = useState<Body<P> | null>(() => body);
+    const [Loaded, setLoaded] = useState<Body<P> | null>(() => (body ??= loadedBefore()));
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -64,16 +67,25 @@ export function lazyRoute<P extends object>(load: () => Promise<{ default: Body<
 type LaterScreens = typeof import("./laterScreens");
 
 let laterScreens: Promise<LaterScreens> | null = null;
+let laterScreensIn: LaterScreens | null = null;
 const loadLaterScreens = () =>
-  (laterScreens ??= import("./laterScreens").catch((error: unknown) => {
-    laterScreens = null;
-    throw error;
-  }));
+  (laterScreens ??= import("./laterScreens").then(
+    (screens) => (laterScreensIn = screens),
+    (error: unknown) => {
+      laterScreens = null;
+      throw error;
+    },
+  ));
 
-/** A route whose body is one of the screens a start does not show (`./laterScreens`). */
+/**
+ * A route whose body is one of the screens a start does not show (`./laterScreens`). Once their
+ * load is in (the preload at idle), a first open draws the body in its own render: a spinner's
+ * frame there would hold a lesson's frame back by a render.
+ */
 export function laterScreen(name: keyof LaterScreens): ComponentType {
-  return lazyRoute(() =>
-    loadLaterScreens().then((screens): { default: ComponentType } => ({ default: screens[name] })),
+  return lazyRoute(
+    () => loadLaterScreens().then((screens): { default: ComponentType } => ({ default: screens[name] })),
+    () => laterScreensIn?.[name] ?? null,
   );
 }
 
