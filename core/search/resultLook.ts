@@ -1,6 +1,7 @@
 import { StyleSheet } from "react-native";
 import { Ionicons } from "../../ui/Ionicons";
-import { font, radius, spacing, type Palette } from "../../ui/theme";
+import { cardLook, sectionTitleLook } from "../../ui/Card";
+import { font, spacing, type Palette } from "../../ui/theme";
 import type { ResultItem } from "./resultItems";
 
 /** A colour as red, green, blue (0–255) and alpha (0–1): "#RRGGBB" or "rgba(r,g,b,a)". */
@@ -52,11 +53,7 @@ function makeLook(colors: Palette) {
       paddingVertical: spacing.md,
       minHeight: ROW_HEIGHT,
       marginBottom: spacing.sm,
-      backgroundColor: colors.card,
-      borderRadius: radius.lg,
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: colors.line,
-      overflow: "hidden",
+      ...cardLook(colors),
     },
     pressed: { backgroundColor: tinted(colors.card, colors.primarySoft) },
     icon: { marginRight: spacing.md },
@@ -65,15 +62,7 @@ function makeLook(colors: Palette) {
     match: { color: colors.primary, fontWeight: "800", backgroundColor: colors.primarySoft },
     subtitle: { fontSize: font.sm, lineHeight: 19, color: colors.sub, marginTop: 2 },
     chevron: { marginLeft: spacing.sm },
-    group: {
-      fontSize: 12,
-      fontWeight: "700",
-      color: colors.sub,
-      letterSpacing: 0.6,
-      marginTop: spacing.xl,
-      marginBottom: spacing.sm,
-      marginHorizontal: spacing.xs,
-    },
+    group: sectionTitleLook(colors),
     more: { alignItems: "center", paddingVertical: spacing.sm, marginBottom: spacing.sm },
     moreText: { fontSize: font.base, fontWeight: "600", color: colors.primary },
   });
